@@ -1,0 +1,91 @@
+import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
+import { checkLogStatus } from './log_status';
+
+/** What the root view measures of the display before every redraw. */
+export interface ScreenContext {
+  /** Logical width (CSS pixels). */
+  readonly width: number;
+  /** Logical height (CSS pixels). */
+  readonly height: number;
+  /** The platform's text scale factor (root font size / 16 in a browser). */
+  readonly textScaleFactor: number;
+}
+
+/** Anything that can be released, such as a focus handle. */
+export interface Disposable {
+  dispose(): void;
+}
+
+const EMAIL_PATTERN = new RegExp(
+  "^(?:[a-zA-Z0-9_'^&/+-])+(?:\\.(?:[a-zA-Z0-9_'^&/+-])+)*@(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,}$",
+);
+
+export class GeneralMethods {
+  private constructor() {}
+
+  /**
+   * Decides whether a user is signed in (sets `GlobalVar.logStatus`). A
+   * method rather than a copied reference, so that a load-order cycle through
+   * `log_status` can never leave it undefined.
+   */
+  static checkLogStatus(): Promise<boolean> {
+    return checkLogStatus();
+  }
+
+  /**
+   * Sets the screen size and the text scale. The scale follows the screen
+   * (never above 1) and is lowered by as much as the platform already
+   * enlarges text.
+   */
+  static calculateScreen(context: ScreenContext): void {
+    const h = context.height;
+    const w = context.width;
+    const t = context.textScaleFactor;
+    GlobalVar.screenHeight = h;
+    GlobalVar.screenWidth = w;
+    const v = (h / REFERENCE_HEIGHT + w / REFERENCE_WIDTH) / 2 + ((h + w) / 1234 - 1);
+    GlobalVar.textScale = Math.min(v, 1) - (t - 1);
+  }
+
+  /** Raises the alert banner with `text`, replacing any message shown. */
+  static showAlerta(text: string): void {
+    GlobalVar.alertaTexto = text;
+    GlobalVar.showAlertaKova = true;
+    GlobalVar.refresh = true;
+  }
+
+  /**
+   * Each word (pieces between single spaces) with its first character in
+   * capitals and the rest in small letters; empty pieces stay empty, so
+   * runs of spaces are kept.
+   */
+  static capitalize(text: string): string {
+    return text
+      .split(' ')
+      .map((piece) => {
+        const [first = '', ...rest] = Array.from(piece);
+        return first.toUpperCase() + rest.join('').toLowerCase();
+      })
+      .join(' ');
+  }
+
+  /** The phone number typed at sign-in as "+57 (ddd) ddd dddd". */
+  static getFormatedCel(): string {
+    const cel = GlobalVar.celularIngresado;
+    return `+57 (${cel.slice(0, 3)}) ${cel.slice(3, 6)} ${cel.slice(6)}`;
+  }
+
+  /** Whether the whole text is an e-mail address (ASCII letters only). */
+  static validEmail(text: string): boolean {
+    return EMAIL_PATTERN.test(text);
+  }
+
+  /** Releases a focus handle (or anything disposable), ignoring any failure. */
+  static tryDispose(node: Disposable | null | undefined): void {
+    try {
+      node?.dispose();
+    } catch {
+      // Already released, or never fully made: nothing left to do.
+    }
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * The editable text of one text-entry control, with its selection, shared by
+ * that control and the routines that read or fill it. Views bind an `input`
+ * to it (value + selection); routines read and assign `text` directly.
+ */
+
+/** A selection inside the text: `start` ≤ `end`, both within 0…length. */
+export interface TextSelection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The whole editing value: the text and where its selection lies. */
+export interface TextEditingValue {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
+export type TextFieldListener = () => void;
+
+function clampSelection(selection: TextSelection, length: number): TextSelection {
+  const clamp = (n: number): number =>
+    Number.isFinite(n) ? Math.min(Math.max(Math.trunc(n), 0), length) : length;
+  const a = clamp(selection.start);
+  const b = clamp(selection.end);
+  return a <= b ? { start: a, end: b } : { start: b, end: a };
+}
+
+export class TextFieldState {
+  #text: string;
+  #selection: TextSelection;
+  readonly #listeners = new Set<TextFieldListener>();
+  #disposed = false;
+
+  constructor(text = '') {
+    this.#text = text;
+    this.#selection = { start: text.length, end: text.length };
+  }
+
+  /** The current text. */
+  get text(): string {
+    return this.#text;
+  }
+
+  /** Replaces the text; the cursor moves to its end. */
+  set text(value: string) {
+    this.value = { text: value, selection: { start: value.length, end: value.length } };
+  }
+
+  get selection(): TextSelection {
+    return this.#selection;
+  }
+
+  /** Moves the selection (clamped to the text). */
+  set selection(value: TextSelection) {
+    this.value = { text: this.#text, selection: value };
+  }
+
+  get value(): TextEditingValue {
+    return { text: this.#text, selection: this.#selection };
+  }
+
+  /**
+   * Replaces text and selection together (what a control does on every edit).
+   * Listeners run only when something actually changed.
+   */
+  set value(next: TextEditingValue) {
+    const selection = clampSelection(next.selection, next.text.length);
+    const changed =
+      next.text !== this.#text ||
+      selection.start !== this.#selection.start ||
+      selection.end !== this.#selection.end;
+    if (!changed) return;
+    this.#text = next.text;
+    this.#selection = selection;
+    this.#notify();
+  }
+
+  /** Empties the text. */
+  clear(): void {
+    this.text = '';
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  addListener(listener: TextFieldListener): void {
+    if (this.#disposed) throw new Error('TextFieldState used after dispose');
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: TextFieldListener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Drops every listener; the state must not be listened to afterwards. */
+  dispose(): void {
+    if (this.#disposed) throw new Error('TextFieldState already disposed');
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  #notify(): void {
+    // Copy first: a listener may add or remove listeners while we iterate.
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
