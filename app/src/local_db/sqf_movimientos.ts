@@ -1,0 +1,77 @@
+/** Access to the `Movimientos` table. */
+import { Movimiento } from '../models/movimientos/movimiento';
+import { GlobalVar } from '../services/global/global_vars';
+import { insertStatement } from './rows';
+import { Sqf } from './sqf';
+
+const TABLE = 'Movimientos';
+
+/** The period's month as SQLite's strftime("%Y-%m", …) writes it, e.g. "2024-05". */
+export function yearMonth(date: { readonly year: number; readonly month: number }): string {
+  return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}`;
+}
+
+export class SqfMovimientos {
+  /** The cached movements of the month of `GlobalVar.period`, in table order. */
+  static async getLocalMes(): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    const rows = await db.query('SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?', [
+      yearMonth(GlobalVar.period),
+    ]);
+    return Movimiento.fromJsonList(rows);
+  }
+
+  /** The movement whose "id_mov" is `id`, or null when there is none. */
+  static async get(id: number): Promise<Movimiento | null> {
+    const db = await Sqf.database();
+    const rows = await db.query('SELECT * FROM Movimientos WHERE id_mov = ?', [id]);
+    return rows.length === 0 ? null : Movimiento.fromJson(rows[0]);
+  }
+
+  /** The members of the group whose local id is `id`. */
+  static async getHijos(id: number): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    return Movimiento.fromJsonList(
+      await db.query('SELECT * FROM Movimientos WHERE padre = ?', [id]),
+    );
+  }
+
+  /** Inserts the movement, replacing the row with its "id_mov"; without one it gets a new id. */
+  static async insert(movimiento: Movimiento): Promise<void> {
+    const db = await Sqf.database();
+    const { sql, params } = insertStatement(TABLE, movimiento.toJson(), 'OR REPLACE');
+    await db.execute(sql, params);
+  }
+
+  /** Inserts (or replaces) every movement, in list order, as one batch. */
+  static async insertMany(list: readonly Movimiento[]): Promise<void> {
+    const db = await Sqf.database();
+    await db.batch(list.map((m) => insertStatement(TABLE, m.toJson(), 'OR REPLACE')));
+  }
+
+  /** Deletes the movement's row, then inserts it: two statements, not one transaction. */
+  static async edit(movimiento: Movimiento): Promise<void> {
+    await SqfMovimientos.delete(movimiento.id_mov);
+    await SqfMovimientos.insert(movimiento);
+  }
+
+  /** Deletes the rows whose "id_mov" is `id`. */
+  static async delete(id: number | null): Promise<void> {
+    const db = await Sqf.database();
+    await db.execute('DELETE FROM Movimientos WHERE id_mov = ?', [id]);
+  }
+
+  /** Deletes every row, as one batch. */
+  static async deleteMany(): Promise<void> {
+    const db = await Sqf.database();
+    await db.batch([{ sql: 'DELETE FROM Movimientos' }]);
+  }
+
+  /** Deletes the rows of the given ids, as one batch. */
+  static async deleteManyById(ids: readonly number[]): Promise<void> {
+    const db = await Sqf.database();
+    await db.batch(
+      ids.map((id) => ({ sql: 'DELETE FROM Movimientos WHERE id_mov = ?', params: [id] })),
+    );
+  }
+}

@@ -1,0 +1,162 @@
+/**
+ * SQLite in the browser: the engine runs in one dedicated module worker on the Origin Private
+ * File System (`opfs-sahpool` VFS). That VFS lets one page hold the files at a time, so the page
+ * first takes a Web Lock that it keeps for its whole life; a second tab gets `DatabaseBusyError`.
+ */
+import { groupStatements } from './connection';
+import {
+  DatabaseBusyError,
+  DatabaseClosedError,
+  SqliteError,
+  toBindableParams,
+  type ExecuteResult,
+  type SchemaPlan,
+  type SqlParams,
+  type SqlRow,
+  type SqlStatement,
+  type SqliteDatabase,
+  type SqliteFacility,
+} from './index';
+import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
+
+/** Name of the Web Lock that marks the page holding the database. */
+export const DATABASE_LOCK_NAME = 'kova-local-database';
+
+/** A request without its id (distributive, so each variant keeps its own fields). */
+type Request = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function fromWorkerError(error: WorkerError): Error {
+  if (error.busy) return new DatabaseBusyError();
+  return new SqliteError(error.message, error.resultCode, error.name);
+}
+
+/** Takes the lock for the rest of the page's life; fails when another page holds it. */
+async function holdLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks === undefined) return;
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Returning a promise that never settles keeps the lock until the page goes away.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+  if (!granted) throw new DatabaseBusyError();
+}
+
+class WorkerConnection implements SqliteDatabase {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: WorkerResult) => void; reject: (error: Error) => void }
+  >();
+  private broken: Error | null = null;
+  private closed = false;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (waiter === undefined) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiter.resolve(response.result);
+      else waiter.reject(fromWorkerError(response.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(
+        new Error(`El proceso de la base de datos local falló: ${event.message || 'sin detalle'}`),
+      );
+    };
+    worker.onmessageerror = () => {
+      this.fail(new Error('Respuesta ilegible del proceso de la base de datos local.'));
+    };
+  }
+
+  call(request: Request): Promise<WorkerResult> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError());
+    if (this.broken !== null) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlRow[];
+  }
+
+  async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
+    return (await this.call({
+      type: 'execute',
+      sql,
+      params: toBindableParams(params),
+    })) as ExecuteResult;
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.call({ type: 'atomic', groups: groupStatements(statements) });
+  }
+
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.batch(statements);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.call({ type: 'close' });
+    } finally {
+      this.closed = true;
+      this.worker.terminate();
+    }
+  }
+
+  /** Ends the worker (after a failed open). */
+  terminate(): void {
+    this.closed = true;
+    this.worker.terminate();
+    this.fail(new DatabaseClosedError());
+  }
+
+  private fail(error: Error): void {
+    this.broken ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+export class WebSqlite implements SqliteFacility {
+  private locked = false;
+
+  async open(fileName: string, plan: SchemaPlan): Promise<SqliteDatabase> {
+    if (!this.locked) {
+      await holdLock();
+      this.locked = true;
+    }
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kova-sqlite',
+    });
+    const connection = new WorkerConnection(worker);
+    try {
+      await connection.call({ type: 'open', fileName, plan });
+    } catch (error) {
+      connection.terminate();
+      throw error;
+    }
+    return connection;
+  }
+}
+
+/** The browser implementation, for `registerSqlite` at start. */
+export function createWebSqlite(): SqliteFacility {
+  return new WebSqlite();
+}

@@ -1,0 +1,117 @@
+/**
+ * The database worker: one SQLite connection on the `opfs-sahpool` VFS. Messages are handled
+ * strictly in arrival order; a batch is one message and one transaction.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
+
+interface ApiConfig {
+  disable: { vfs: Record<string, boolean> };
+  debug: () => void;
+  log: () => void;
+  warn: () => void;
+}
+
+// Read by the library when it initialises (not when it is imported): only the SAH-pool VFS is wanted, so the other OPFS
+// VFSes (and the proxy workers they would start) stay off; the library's own chatter is muted.
+(globalThis as unknown as { sqlite3ApiConfig: ApiConfig }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  debug: () => undefined,
+  log: () => undefined,
+  warn: () => undefined,
+};
+
+interface Open {
+  readonly db: Database;
+  readonly engine: SqliteEngine;
+}
+
+let current: Open | null = null;
+let modulePromise: Promise<Sqlite3Static> | null = null;
+
+async function loadModule(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule();
+  return modulePromise;
+}
+
+function isBusy(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    error.name === 'NoModificationAllowedError' ||
+    /access handle/i.test(error.message) ||
+    /NoModificationAllowedError/.test(error.message)
+  );
+}
+
+async function open(fileName: string, plan: Extract<WorkerRequest, { type: 'open' }>['plan']) {
+  if (current !== null) throw new Error('The database is already open');
+  const sqlite3 = await loadModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  let engine: SqliteEngine | null = null;
+  try {
+    engine = new SqliteEngine(sqlite3, db);
+    engine.applyPlan(plan);
+  } catch (error) {
+    engine?.dispose();
+    db.close();
+    throw error;
+  }
+  current = { db, engine };
+}
+
+function connection(): Open {
+  if (current === null) throw new Error('La base de datos local está cerrada.');
+  return current;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.type) {
+    case 'open':
+      await open(request.fileName, request.plan);
+      return null;
+    case 'query':
+      return connection().engine.query(request.sql, request.params);
+    case 'execute':
+      return connection().engine.execute(request.sql, request.params);
+    case 'atomic':
+      connection().engine.atomic(request.groups);
+      return null;
+    case 'close': {
+      const { db, engine } = connection();
+      current = null;
+      engine.dispose();
+      db.close();
+      return null;
+    }
+  }
+}
+
+function toWorkerError(error: unknown): WorkerError {
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name,
+      message: error.message,
+      resultCode: typeof resultCode === 'number' ? resultCode : undefined,
+      busy: isBusy(error),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: toWorkerError(error) };
+    }
+    self.postMessage(response);
+  });
+};
