@@ -106,3 +106,65 @@ export class TextFieldState {
     for (const listener of [...this.#listeners]) listener();
   }
 }
+
+/**
+ * Rewrites an edit before it reaches a text field state (digits only,
+ * currency form, …): given the value before and after the edit, answers the
+ * value to keep.
+ */
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+/** Keeps only the characters that match `allowed` (a one-character pattern). */
+export function filteringFormatter(allowed: RegExp): TextInputFormatter {
+  const one = new RegExp(allowed.source, allowed.flags.replace('g', ''));
+  return {
+    formatEditUpdate(_oldValue, newValue) {
+      const keep = (s: string): string =>
+        Array.from(s)
+          .filter((c) => one.test(c))
+          .join('');
+      const text = keep(newValue.text);
+      // Each end of the selection moves left by the characters removed before it.
+      const at = (n: number): number => keep(newValue.text.slice(0, n)).length;
+      return {
+        text,
+        selection: { start: at(newValue.selection.start), end: at(newValue.selection.end) },
+      };
+    },
+  };
+}
+
+/** Digits only (0–9). */
+export const digitsOnlyFormatter: TextInputFormatter = filteringFormatter(/[0-9]/);
+
+const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
+/** Number of characters as the reader sees them. */
+export function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n += 1;
+  return n;
+}
+
+/**
+ * At most `maxLength` characters (0: no limit). An edit that would go over a
+ * text already at the limit is refused; a longer paste is cut to the limit.
+ */
+export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      if (maxLength <= 0 || characterCount(newValue.text) <= maxLength) return newValue;
+      if (characterCount(oldValue.text) === maxLength) return oldValue;
+      const kept = Array.from(graphemes.segment(newValue.text), (s) => s.segment)
+        .slice(0, maxLength)
+        .join('');
+      const clamp = (n: number): number => Math.min(n, kept.length);
+      return {
+        text: kept,
+        selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+      };
+    },
+  };
+}
