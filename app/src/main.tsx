@@ -1,15 +1,239 @@
-import { StrictMode } from 'react';
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * The entry: registers the platform adapters, decides whether a user is
+ * signed in, then starts the root `MyApp` with its routes.
+ */
+import { StrictMode, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { GeneralMethods } from './methods/general_methods';
+import { registerSystemBack } from './platform/back/index';
+import { HistorySystemBack } from './platform/back/web';
+import { registerDocuments } from './platform/files/index';
+import { OpfsDocuments } from './platform/files/web';
+import { registerKeyStore } from './platform/keystore/index';
+import { createWebKeyStore } from './platform/keystore/web';
+import { registerLinks } from './platform/links/index';
+import { WebLinks } from './platform/links/web';
+import { registerNetwork } from './platform/network/index';
+import { WebNetworkState } from './platform/network/web';
+import { registerOpener } from './platform/opener/index';
+import { WebLinkOpener } from './platform/opener/web';
+import { registerPreferences } from './platform/preferences/index';
+import { WebPreferences } from './platform/preferences/web';
+import { registerAdapters, type AdapterRegistration } from './platform/registry';
+import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
+import { createWebSqlite, DATABASE_LOCK_NAME } from './platform/sqlite/web';
+import { registerSystemBars } from './platform/system_bars/index';
+import { WebSystemBars } from './platform/system_bars/web';
+import { FONT_STACK } from './resources/font';
+import { REFERENCE_HEIGHT, REFERENCE_WIDTH } from './services/global/global_vars';
+import {
+  Navigator,
+  navigatorKey,
+  type RouteBuilder,
+  type RouteSettings,
+} from './toolkit/navigator';
+import { MyHomePage } from './views/inicio/canvas';
+import { MyLoginPage } from './views/login/canvas';
 
-function MyApp() {
-  return <div>Kova</div>;
+/**
+ * The adapters, registered in this order, each guarded on its own. The
+ * first four are those the start itself relies on; the rest serve later
+ * screens.
+ */
+const ADAPTERS: readonly AdapterRegistration[] = [
+  {
+    name: 'documents directory',
+    register: async () => registerDocuments(await OpfsDocuments.open()),
+  },
+  { name: 'preferences', register: () => registerPreferences(new WebPreferences()) },
+  { name: 'sqlite', register: () => registerSqlite(createWebSqlite()) },
+  { name: 'opener', register: () => registerOpener(new WebLinkOpener()) },
+  { name: 'key store', register: () => registerKeyStore(createWebKeyStore()) },
+  // Captures the launch link before the navigator rewrites the address bar.
+  { name: 'links', register: () => registerLinks(new WebLinks()) },
+  { name: 'back', register: () => registerSystemBack(new HistorySystemBack()) },
+  { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
+  { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
+];
+
+/** Window width from which the canvas is shown in a phone-sized frame. */
+const WIDE_WINDOW = 600;
+
+interface Frame {
+  readonly width: number;
+  readonly height: number;
+  readonly framed: boolean;
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+/**
+ * The canvas's size: the whole viewport on a phone; on a wide window a
+ * 390 × 844 frame, shrunk to fit a window lower than that.
+ */
+function measureFrame(): Frame {
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  if (w < WIDE_WINDOW) return { width: w, height: h, framed: false };
+  const scale = Math.min(1, h / REFERENCE_HEIGHT);
+  return { width: REFERENCE_WIDTH * scale, height: REFERENCE_HEIGHT * scale, framed: true };
+}
+
+/** The platform's text scale factor: the root font size against the default 16 px. */
+function textScaleFactor(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/**
+ * The route generator, asked for any name missing from the route table.
+ * It answers no name yet; the store-tag route "/tags/compartir_mis_datos"
+ * (argument: the tag id) belongs here.
+ */
+function generateRoute(_settings: RouteSettings, _app: MyAppProps): RouteBuilder | null {
+  return null;
+}
+
+/** The address shown for a route: its name. */
+function locationFor(settings: RouteSettings): string {
+  return settings.name;
+}
+
+/**
+ * Installs the hooks that receive incoming links (the launch link, later
+ * links, the platform channel) for as long as the root lives; the root runs
+ * it once when it starts. A store-tag link path opens the app like any
+ * other path (on "/"); its link reaches these hooks through `platform/links`,
+ * which captured the launch address before the navigator replaced it.
+ */
+function installIncomingLinkHooks(_app: MyAppProps): () => void {
+  return () => undefined;
+}
+
+export interface MyAppProps {
+  /** The start-up result: a complete signed-in user. Fixed for the life of the process. */
+  readonly loggedIn: boolean;
+}
+
+/** The root: the canvas frame and the navigator of the app's routes. */
+export function MyApp(props: MyAppProps): ReactNode {
+  const { loggedIn } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const onResize = (): void => redraw();
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  useEffect(() => installIncomingLinkHooks({ loggedIn }), [loggedIn]);
+
+  const frame = measureFrame();
+  GeneralMethods.calculateScreen({
+    width: frame.width,
+    height: frame.height,
+    textScaleFactor: textScaleFactor(),
+  });
+
+  return (
+    <div
+      className={frame.framed ? 'kova-frame kova-frame--wide' : 'kova-frame'}
+      style={{ width: frame.width, height: frame.height }}
+    >
+      <Navigator
+        navigatorKey={navigatorKey}
+        initialRoute="/"
+        routes={{
+          '/': () => (loggedIn ? <MyHomePage /> : <MyLoginPage />),
+          '/inicio': () => <MyHomePage />,
+          '/login': () => <MyLoginPage />,
+        }}
+        onGenerateRoute={(settings) => generateRoute(settings, props)}
+        locationFor={locationFor}
+      />
+    </div>
+  );
+}
+
+/** A full-screen message shown instead of the app when it cannot start. */
+function StartMessage({ text }: { readonly text: string }): ReactNode {
+  return (
+    <main
+      aria-label="Kova"
+      className="kova-frame"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        boxSizing: 'border-box',
+      }}
+    >
+      <p
+        role="alert"
+        style={{
+          fontFamily: FONT_STACK,
+          fontSize: 18,
+          fontWeight: 600,
+          color: '#31302B',
+          textAlign: 'center',
+          lineHeight: 1.4,
+        }}
+      >
+        {text}
+      </p>
+    </main>
+  );
+}
+
+const OTHER_TAB_MESSAGE =
+  'Kova ya está abierta en otra pestaña o ventana. Ciérrala para usar Kova aquí.';
+const START_FAILED_MESSAGE =
+  'No pudimos abrir los datos de Kova en este dispositivo. Cierra Kova y vuelve a abrirla.';
+
+/** Once the other tab lets the database go, start again here. */
+function restartWhenDatabaseIsFree(): void {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks === undefined) return;
+  void locks.request(DATABASE_LOCK_NAME, () => undefined).then(() => window.location.reload());
+}
+
+/** Makes the app start offline once it has been loaded (precached by the service worker). */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  registerSW({ immediate: true });
+}
+
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) return;
+  const root = createRoot(container);
+
+  await registerAdapters(ADAPTERS);
+  registerServiceWorker();
+
+  let loggedIn: boolean;
+  try {
+    loggedIn = await GeneralMethods.checkLogStatus();
+  } catch (error) {
+    if (error instanceof DatabaseBusyError) {
+      root.render(<StartMessage text={OTHER_TAB_MESSAGE} />);
+      restartWhenDatabaseIsFree();
+    } else {
+      root.render(<StartMessage text={START_FAILED_MESSAGE} />);
+    }
+    return;
+  }
+
+  root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp loggedIn={loggedIn} />
     </StrictMode>,
   );
 }
+
+void main();
