@@ -1,4 +1,5 @@
 import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
+import { isConnected } from './connectivity';
 import { checkLogStatus } from './log_status';
 
 /** What the root view measures of the display before every redraw. */
@@ -30,6 +31,11 @@ export class GeneralMethods {
    */
   static checkLogStatus(): Promise<boolean> {
     return checkLogStatus();
+  }
+
+  /** Whether the service can be reached (network present and echo answered in time). */
+  static isConnected(): Promise<boolean> {
+    return isConnected();
   }
 
   /**

@@ -1,7 +1,13 @@
 import { KovaDate } from '../models/general/kova_date';
 import { User } from '../models/users/user';
+import { cerrarSesion, type SignOutOptions } from './user/sign_out';
 
 export class UserMethods {
+  /** Sign-out (see `cerrarSesion`); a method, so that load-order cycles cannot leave it unset. */
+  static cerrarSesion(options?: SignOutOptions): Promise<void> {
+    return cerrarSesion(options);
+  }
+
   /** The blank user: stands for "no user" (its "num_doc" is empty). */
   static blank(): User {
     return new User({
