@@ -54,7 +54,7 @@ function reportsTokenFailure(replyText: string): boolean {
 function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause: unknown = error.cause;
-  if (cause instanceof Error && cause.message !== '' && cause.message !== error.message) {
+  if (cause instanceof Error && cause.message !== '' && !error.message.includes(cause.message)) {
     return `${error.message} (${cause.message})`;
   }
   return error.message;
