@@ -1,0 +1,164 @@
+// The service's settings: every KOVA_… variable and DATABASE_URL, read once, typed, with the
+// development defaults that a local run, the tests and the app's development build rely on.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEVELOPMENT_APP_KEY = 'kova-local-dev-key';
+export const DEVELOPMENT_TOKEN_SECRET = 'kova-local-dev-token-secret-not-for-production';
+
+export type SmsProviderName = 'development' | 'https';
+
+export interface ServiceConfig {
+  production: boolean;
+  host: string;
+  port: number;
+  /** Accepted values of the "X-Auth" header. */
+  appKeys: string[];
+  /** Secret that signs tokens and keys the hashes of SMS codes. */
+  tokenSecret: string;
+  /** Lifetime of an access token, in seconds. */
+  accessTtlSeconds: number;
+  /** Lifetime of a sign-in session, in seconds. */
+  sessionTtlSeconds: number;
+  /** Folder of the embedded database, its lock file and the development SMS outbox. */
+  dataDir: string;
+  /** PostgreSQL server; when absent the embedded database in `dataDir` is used. */
+  databaseUrl: string | undefined;
+  databasePoolMax: number;
+  smsProvider: SmsProviderName;
+  smsUrl: string | undefined;
+  smsToken: string | undefined;
+  /** Origins whose browsers may call the service. */
+  corsOrigins: string[];
+  /** Largest request body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Requests per client address and sign-in route within `rateWindowSeconds`. */
+  rateMax: number;
+  rateWindowSeconds: number;
+  /** Whether X-Forwarded-For from a reverse proxy names the client address. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} debe ser un número entero`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} debe estar entre ${min} y ${max}`);
+  return value;
+}
+
+const UNIT_SECONDS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+
+/** A duration in seconds: "3600", "90s", "15m", "1h" or "180d". */
+export function parseDuration(name: string, raw: string): number {
+  const match = /^(\d+)\s*([smhd]?)$/.exec(raw.trim());
+  if (!match) throw new ConfigError(`${name} debe ser una duración como 3600, 15m, 1h o 180d`);
+  const seconds = Number(match[1]) * UNIT_SECONDS[match[2] || 's'];
+  if (seconds <= 0) throw new ConfigError(`${name} debe ser mayor que cero`);
+  return seconds;
+}
+
+function duration(env: Env, name: string, fallback: string): number {
+  return parseDuration(name, text(env, name) ?? fallback);
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const values = raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (values.length === 0) throw new ConfigError(`${name} no puede estar vacío`);
+  return values;
+}
+
+function boolean(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return false;
+  if (['1', 'true', 'yes', 'si', 'sí'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} debe ser true o false`);
+}
+
+function isLoopbackUrl(url: URL): boolean {
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/** Reads and checks the settings; throws a `ConfigError` naming the first bad one. */
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const production = env.NODE_ENV === 'production';
+  const baseDir = env.INIT_CWD ?? process.cwd();
+  const dataDirRaw = text(env, 'KOVA_DATA_DIR');
+  const smsProviderRaw = text(env, 'KOVA_SMS_PROVIDER') ?? 'development';
+  if (smsProviderRaw !== 'development' && smsProviderRaw !== 'https') {
+    throw new ConfigError('KOVA_SMS_PROVIDER debe ser "development" o "https"');
+  }
+  const config: ServiceConfig = {
+    production,
+    host: text(env, 'KOVA_HOST') ?? '127.0.0.1',
+    port: integer(env, 'KOVA_PORT', 8787, 0, 65535),
+    appKeys: list(env, 'KOVA_APP_KEYS', [DEVELOPMENT_APP_KEY]),
+    tokenSecret: text(env, 'KOVA_TOKEN_SECRET') ?? DEVELOPMENT_TOKEN_SECRET,
+    accessTtlSeconds: duration(env, 'KOVA_ACCESS_TTL', '1h'),
+    sessionTtlSeconds: duration(env, 'KOVA_SESSION_TTL', '180d'),
+    dataDir: dataDirRaw ? path.resolve(baseDir, dataDirRaw) : path.join(repositoryRoot, '.data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolMax: integer(env, 'KOVA_DB_POOL_MAX', 10, 1, 1000),
+    smsProvider: smsProviderRaw,
+    smsUrl: text(env, 'KOVA_SMS_URL'),
+    smsToken: text(env, 'KOVA_SMS_TOKEN'),
+    corsOrigins: list(env, 'KOVA_CORS_ORIGINS', ['http://127.0.0.1:5173', 'http://localhost:5173']),
+    bodyLimitBytes: integer(env, 'KOVA_BODY_LIMIT', 100 * 1024, 1024, 50 * 1024 * 1024),
+    rateMax: integer(env, 'KOVA_RATE_MAX', 20, 1, 1_000_000),
+    rateWindowSeconds: duration(env, 'KOVA_RATE_WINDOW', '10m'),
+    trustProxy: boolean(env, 'KOVA_TRUST_PROXY'),
+    logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
+  };
+  checkConfig(config);
+  return config;
+}
+
+function checkConfig(config: ServiceConfig): void {
+  if (config.accessTtlSeconds > config.sessionTtlSeconds) {
+    throw new ConfigError('KOVA_ACCESS_TTL no puede ser mayor que KOVA_SESSION_TTL');
+  }
+  if (config.smsProvider === 'https') {
+    if (!config.smsUrl) throw new ConfigError('KOVA_SMS_URL es obligatorio con el proveedor https');
+    let url: URL;
+    try {
+      url = new URL(config.smsUrl);
+    } catch {
+      throw new ConfigError('KOVA_SMS_URL no es una dirección válida');
+    }
+    if (url.protocol !== 'https:' && !isLoopbackUrl(url)) {
+      throw new ConfigError('KOVA_SMS_URL debe usar HTTPS');
+    }
+  }
+  if (!config.production) return;
+  if (config.appKeys.includes(DEVELOPMENT_APP_KEY)) {
+    throw new ConfigError('En producción KOVA_APP_KEYS no puede contener la clave de desarrollo');
+  }
+  if (config.tokenSecret === DEVELOPMENT_TOKEN_SECRET) {
+    throw new ConfigError('En producción KOVA_TOKEN_SECRET es obligatorio');
+  }
+  if (Buffer.byteLength(config.tokenSecret) < 32) {
+    throw new ConfigError('KOVA_TOKEN_SECRET debe tener al menos 32 bytes');
+  }
+  if (config.smsProvider === 'development') {
+    throw new ConfigError('En producción KOVA_SMS_PROVIDER debe ser "https"');
+  }
+}

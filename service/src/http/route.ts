@@ -1,0 +1,58 @@
+// Declares a route once: method, path, whether a bearer is needed, the schemas of its body and
+// query, and a handler that answers the "BODY" of a success. Failures are thrown and become
+// envelopes in one place (errors.ts).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodType } from 'zod';
+import type { TokenService } from '../auth/tokens.js';
+import { authenticate, type Caller } from './bearer.js';
+import { JSON_CONTENT_TYPE, success, type JsonObject } from './envelope.js';
+import { parseInput } from './validation.js';
+
+export type Access = 'public' | 'bearer';
+
+export interface RouteContext<A extends Access, B, Q> {
+  caller: A extends 'bearer' ? Caller : null;
+  body: B;
+  query: Q;
+  request: FastifyRequest;
+}
+
+export interface RouteSpec<A extends Access, B, Q> {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  access: A;
+  body?: ZodType<B>;
+  query?: ZodType<Q>;
+  /** Per-client-address limit for this route (sign-in routes). */
+  rateLimited?: boolean;
+  handler(context: RouteContext<A, B, Q>): Promise<JsonObject> | JsonObject;
+}
+
+export interface RouteOptions {
+  tokens: TokenService;
+  rateLimit: { max: number; timeWindow: number };
+}
+
+export function addRoute<A extends Access, B = undefined, Q = undefined>(
+  app: FastifyInstance,
+  options: RouteOptions,
+  spec: RouteSpec<A, B, Q>,
+): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    config: spec.rateLimited ? { rateLimit: options.rateLimit } : {},
+    handler: async (request, reply) => {
+      const caller = spec.access === 'bearer' ? await authenticate(request, options.tokens) : null;
+      const body = (spec.body ? parseInput(spec.body, request.body) : undefined) as B;
+      const query = (spec.query ? parseInput(spec.query, request.query) : undefined) as Q;
+      const result = await spec.handler({
+        caller: caller as RouteContext<A, B, Q>['caller'],
+        body,
+        query,
+        request,
+      });
+      return reply.type(JSON_CONTENT_TYPE).send(success(result));
+    },
+  });
+}

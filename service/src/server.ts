@@ -1,0 +1,164 @@
+// Puts the service together: database, HTTP server, hooks and routes.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import path from 'node:path';
+import { TokenService } from './auth/tokens.js';
+import { systemClock, type Clock } from './clock.js';
+import type { ServiceConfig } from './config.js';
+import { lockDataDir, type DataDirLock } from './db/data_lock.js';
+import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
+import type { Database } from './db/schema.js';
+import { registerGeneralRoutes } from './general/routes.js';
+import { installAppKeyCheck } from './http/app_key.js';
+import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
+import { MESSAGES } from './http/messages.js';
+import type { RouteOptions } from './http/route.js';
+import {
+  DevelopmentSmsProvider,
+  HttpsSmsProvider,
+  OUTBOX_FILE,
+  type SmsProvider,
+} from './sms/provider.js';
+import { registerSmsRoutes } from './sms/routes.js';
+import { SignIn } from './sms/sign_in.js';
+import { installFaults, type Faults } from './testing/faults.js';
+import { registerUserRoutes } from './users/routes.js';
+
+export interface AppDeps {
+  config: ServiceConfig;
+  db: Kysely<Database>;
+  clock?: Clock;
+  sms: SmsProvider;
+  /** Pino options, or false for no logs. */
+  logger?: FastifyServerOptions['logger'];
+  faults?: Faults;
+  /** Paths that need no application key (test control routes only). */
+  keyExempt?: (url: string) => boolean;
+  /** Adds routes of its own before the server starts (test control routes only). */
+  extend?: (app: FastifyInstance) => void;
+}
+
+export function loggerOptions(config: ServiceConfig): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-auth"]',
+        '*.token',
+        '*.tokenvl',
+        '*.token_vl',
+        '*.codigo',
+        '*.code',
+      ],
+      censor: '[oculto]',
+    },
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db } = deps;
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badRequest),
+    clientErrorHandler: (_error, socket) => {
+      if (socket.writable) socket.end(rawFailureResponse(400, 'Bad Request', MESSAGES.badRequest));
+      else socket.destroy();
+    },
+  });
+
+  installErrorHandling(app);
+
+  // An empty body stands for "no parameters"; anything else must be a JSON document.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, {});
+    else jsonParser(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'X-Auth', 'Authorization'],
+    maxAge: 600,
+  });
+  if (deps.faults) installFaults(app, deps.faults);
+  installAppKeyCheck(app, config.appKeys, deps.keyExempt);
+  await app.register(rateLimit, { global: false });
+
+  const tokens = new TokenService(config.tokenSecret, clock, config.accessTtlSeconds);
+  const routeOptions: RouteOptions = {
+    tokens,
+    rateLimit: { max: config.rateMax, timeWindow: config.rateWindowSeconds * 1000 },
+  };
+  const signIn = new SignIn({
+    db,
+    clock,
+    tokens,
+    sms: deps.sms,
+    secret: config.tokenSecret,
+    sessionTtlSeconds: config.sessionTtlSeconds,
+    log: app.log,
+  });
+
+  registerGeneralRoutes(app, routeOptions, db);
+  registerSmsRoutes(app, routeOptions, signIn);
+  registerUserRoutes(app, routeOptions, db, clock);
+  deps.extend?.(app);
+  return app;
+}
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  close(): Promise<void>;
+  description: string;
+}
+
+/** The database the settings name, migrated; the embedded one behind its folder lock. */
+export async function openConfiguredDatabase(config: ServiceConfig): Promise<OpenedDatabase> {
+  if (config.databaseUrl) {
+    const target: DatabaseTarget = {
+      kind: 'postgres',
+      url: config.databaseUrl,
+      poolMax: config.databasePoolMax,
+    };
+    const opened = await openDatabase(target);
+    return { ...opened, description: 'PostgreSQL (DATABASE_URL)' };
+  }
+  const dir = path.join(config.dataDir, 'pglite');
+  const lock: DataDirLock = lockDataDir(config.dataDir);
+  try {
+    const pglite = await openPglite(dir);
+    const opened = await openDatabase({ kind: 'pglite', pglite, ownsPglite: true });
+    return {
+      db: opened.db,
+      description: `PGlite en ${dir}`,
+      async close() {
+        try {
+          await opened.close();
+        } finally {
+          lock.release();
+        }
+      },
+    };
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+export function configuredSmsProvider(config: ServiceConfig): SmsProvider {
+  if (config.smsProvider === 'https' && config.smsUrl) {
+    return new HttpsSmsProvider(config.smsUrl, config.smsToken);
+  }
+  return new DevelopmentSmsProvider(path.join(config.dataDir, OUTBOX_FILE));
+}
