@@ -35,6 +35,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        // The first visit is served offline-ready at once, without a reload.
+        clientsClaim: true,
       },
     }),
   ],
