@@ -13,7 +13,14 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface TestService {
   readonly url: string;
+  /** The development SMS outbox file, when the service names it. */
+  readonly outbox: string | null;
   stop(): void;
+}
+
+interface Announcement {
+  readonly url: string;
+  readonly outbox: string | null;
 }
 
 function hasTestServer(): boolean {
@@ -23,8 +30,8 @@ function hasTestServer(): boolean {
   return typeof pkg.scripts?.['test-server'] === 'string';
 }
 
-/** The service's address in the line it printed, or null when the line is not that. */
-function addressIn(line: string): string | null {
+/** What the service announced in the line it printed, or null when the line is not that. */
+function announcementIn(line: string): Announcement | null {
   let value: unknown;
   try {
     value = JSON.parse(line);
@@ -33,13 +40,16 @@ function addressIn(line: string): string | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
+  const outbox = typeof v.outbox === 'string' ? v.outbox : null;
   for (const key of ['url', 'address', 'baseUrl', 'origin']) {
     const text = v[key];
-    if (typeof text === 'string' && /^https?:\/\//.test(text)) return new URL(text).origin;
+    if (typeof text === 'string' && /^https?:\/\//.test(text)) {
+      return { url: new URL(text).origin, outbox };
+    }
   }
   if (typeof v.port === 'number') {
     const host = typeof v.host === 'string' ? v.host : '127.0.0.1';
-    return `http://${host}:${v.port}`;
+    return { url: `http://${host}:${v.port}`, outbox };
   }
   return null;
 }
@@ -53,24 +63,29 @@ function stopGroup(child: ChildProcess): void {
   }
 }
 
-export async function startTestService(): Promise<TestService | null> {
+/**
+ * Starts the test service, telling it that browsers at `appOrigin` may call
+ * it; answers null when the service has no test server.
+ */
+export async function startTestService(appOrigin: string): Promise<TestService | null> {
   if (!hasTestServer()) return null;
   const child = spawn('npm', ['run', '--silent', '-w', 'service', 'test-server'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, KOVA_CORS_ORIGINS: appOrigin },
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const announced = await new Promise<Announcement>((resolve, reject) => {
     const timer = setTimeout(() => {
       stopGroup(child);
       reject(new Error('the test service did not print its address in time'));
     }, START_TIMEOUT_MS);
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
-      const address = addressIn(line);
-      if (address === null) return;
+      const announcement = announcementIn(line);
+      if (announcement === null) return;
       clearTimeout(timer);
-      resolve(address);
+      resolve(announcement);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -79,5 +94,5 @@ export async function startTestService(): Promise<TestService | null> {
   });
   // Keep draining its output so it never blocks on a full pipe.
   child.stdout?.resume();
-  return { url, stop: () => stopGroup(child) };
+  return { ...announced, stop: () => stopGroup(child) };
 }
