@@ -23,7 +23,13 @@ export interface OpenDatabase {
 }
 
 export type DatabaseTarget =
-  | { kind: 'postgres'; url: string; poolMax: number; searchPath?: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      poolMax: number;
+      /** A schema of its own (tests): tables and migration records live there. */
+      searchPath?: string;
+    }
   | { kind: 'pglite'; pglite: PGlite; ownsPglite: boolean };
 
 function poolFor(target: DatabaseTarget): pg.Pool {
@@ -50,7 +56,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(
+      db as Kysely<unknown>,
+      target.kind === 'postgres' ? target.searchPath : undefined,
+    );
   } catch (error) {
     await db.destroy();
     if (target.kind === 'pglite' && target.ownsPglite) await target.pglite.close();
