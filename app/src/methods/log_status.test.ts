@@ -17,7 +17,8 @@ function userWithDocument(numDoc: string) {
   return user;
 }
 
-const credential = (token: string) => new CredentialKova({ CEL_DEST: '3001234567', TOK_LOGI: token });
+const credential = (token: string) =>
+  new CredentialKova({ CEL_DEST: '3001234567', TOK_LOGI: token });
 
 describe('GeneralMethods.checkLogStatus', () => {
   beforeEach(async () => {
