@@ -23,7 +23,7 @@ import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
 import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
-import { createWebSqlite, DATABASE_LOCK_NAME } from './platform/sqlite/web';
+import { createWebSqlite } from './platform/sqlite/web';
 import { registerSystemBars } from './platform/system_bars/index';
 import { WebSystemBars } from './platform/system_bars/web';
 import { FONT_STACK } from './resources/font';
@@ -191,16 +191,9 @@ function StartMessage({ text }: { readonly text: string }): ReactNode {
 }
 
 const OTHER_TAB_MESSAGE =
-  'Kova ya está abierta en otra pestaña o ventana. Ciérrala para usar Kova aquí.';
+  'Kova ya está abierta en otra pestaña o ventana. Ciérrala y vuelve a cargar esta página para usar Kova aquí.';
 const START_FAILED_MESSAGE =
   'No pudimos abrir los datos de Kova en este dispositivo. Cierra Kova y vuelve a abrirla.';
-
-/** Once the other tab lets the database go, start again here. */
-function restartWhenDatabaseIsFree(): void {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks === undefined) return;
-  void locks.request(DATABASE_LOCK_NAME, () => undefined).then(() => window.location.reload());
-}
 
 /** Makes the app start offline once it has been loaded (precached by the service worker). */
 function registerServiceWorker(): void {
@@ -222,7 +215,6 @@ export async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
       root.render(<StartMessage text={OTHER_TAB_MESSAGE} />);
-      restartWhenDatabaseIsFree();
     } else {
       root.render(<StartMessage text={START_FAILED_MESSAGE} />);
     }
