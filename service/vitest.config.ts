@@ -9,11 +9,11 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     projects: [
-      { extends: true, test: { name: 'pglite', include: ['src/**/*.test.ts'] } },
+      { extends: true as const, test: { name: 'pglite', include: ['src/**/*.test.ts'] } },
       ...(postgresUrl
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: 'postgres',
                 include: ['src/**/*.test.ts'],

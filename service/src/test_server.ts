@@ -1,6 +1,10 @@
 // The test service as a process of its own, for browser tests: prints one JSON line
 // {"url", "outbox"} on stdout once it listens, and stops on SIGINT or SIGTERM.
-// Options: --port N (default: any free port).
+// Options: --port N (default: any free port). Settings taken from the environment: the app
+// origins (KOVA_CORS_ORIGINS), accepted keys (KOVA_APP_KEYS), token lifetimes (KOVA_ACCESS_TTL,
+// KOVA_SESSION_TTL) and the sign-in rate limit (KOVA_RATE_MAX, KOVA_RATE_WINDOW); everything
+// else is the test service's own (fresh in-memory database, temporary outbox).
+import { loadConfig } from './config.js';
 import { startTestService } from './testing.js';
 
 function portArgument(args: readonly string[]): number {
@@ -13,8 +17,25 @@ function portArgument(args: readonly string[]): number {
   return value;
 }
 
+const env = process.env;
+const fromEnv = loadConfig({
+  KOVA_CORS_ORIGINS: env.KOVA_CORS_ORIGINS,
+  KOVA_APP_KEYS: env.KOVA_APP_KEYS,
+  KOVA_ACCESS_TTL: env.KOVA_ACCESS_TTL,
+  KOVA_SESSION_TTL: env.KOVA_SESSION_TTL,
+  KOVA_RATE_MAX: env.KOVA_RATE_MAX ?? '1000',
+  KOVA_RATE_WINDOW: env.KOVA_RATE_WINDOW,
+});
 const service = await startTestService({
-  config: { port: portArgument(process.argv.slice(2)) },
+  config: {
+    port: portArgument(process.argv.slice(2)),
+    corsOrigins: fromEnv.corsOrigins,
+    appKeys: fromEnv.appKeys,
+    accessTtlSeconds: fromEnv.accessTtlSeconds,
+    sessionTtlSeconds: fromEnv.sessionTtlSeconds,
+    rateMax: fromEnv.rateMax,
+    rateWindowSeconds: fromEnv.rateWindowSeconds,
+  },
   controlRoutes: true,
 });
 process.stdout.write(`${JSON.stringify({ url: service.url, outbox: service.outbox.path })}\n`);

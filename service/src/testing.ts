@@ -19,6 +19,7 @@ import {
   OUTBOX_FILE,
   readOutbox,
   type OutboxEntry,
+  type SmsProvider,
 } from './sms/provider.js';
 import { Faults, type Fault } from './testing/faults.js';
 
@@ -37,6 +38,8 @@ export interface TestServiceOptions {
   controlRoutes?: boolean;
   /** Print the development SMS lines. */
   printSms?: boolean;
+  /** An SMS provider in place of the development outbox (the outbox then stays empty). */
+  sms?: SmsProvider;
 }
 
 export interface TestOutbox {
@@ -85,23 +88,32 @@ async function openTestDatabase(databaseUrl: string | undefined): Promise<OpenDa
   } finally {
     await admin.end();
   }
-  const opened = await openDatabase({
-    kind: 'postgres',
-    url: databaseUrl,
-    poolMax: 5,
-    searchPath: schema,
-  });
+  const dropSchema = async () => {
+    const cleanup = new pg.Client({ connectionString: databaseUrl });
+    await cleanup.connect();
+    try {
+      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
+    } finally {
+      await cleanup.end();
+    }
+  };
+  let opened: OpenDatabase;
+  try {
+    opened = await openDatabase({
+      kind: 'postgres',
+      url: databaseUrl,
+      poolMax: 5,
+      searchPath: schema,
+    });
+  } catch (error) {
+    await dropSchema();
+    throw error;
+  }
   return {
     db: opened.db,
     async close() {
       await opened.close();
-      const cleanup = new pg.Client({ connectionString: databaseUrl });
-      await cleanup.connect();
-      try {
-        await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
-      } finally {
-        await cleanup.end();
-      }
+      await dropSchema();
     },
   };
 }
@@ -156,7 +168,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     config,
     db: database.db,
     clock,
-    sms: new DevelopmentSmsProvider(outbox.path, options.printSms ? console.log : null),
+    sms:
+      options.sms ?? new DevelopmentSmsProvider(outbox.path, options.printSms ? console.log : null),
     faults,
     keyExempt: options.controlRoutes ? (url) => url.startsWith(CONTROL_PREFIX) : undefined,
     extend: options.controlRoutes ? (a) => addControlRoutes(a, faults, outbox) : undefined,

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEVELOPMENT_APP_KEY, loadConfig, parseDuration } from './config.js';
+
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  KOVA_APP_KEYS: 'a-production-key',
+  KOVA_TOKEN_SECRET: 'x'.repeat(40),
+  KOVA_SMS_PROVIDER: 'https',
+  KOVA_SMS_URL: 'https://sms.example.com/send',
+};
+
+describe('loadConfig', () => {
+  it('has development defaults for a local run', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      production: false,
+      host: '127.0.0.1',
+      port: 8787,
+      appKeys: [DEVELOPMENT_APP_KEY],
+      accessTtlSeconds: 3600,
+      sessionTtlSeconds: 180 * 86400,
+      databaseUrl: undefined,
+      smsProvider: 'development',
+      corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+    });
+    expect(config.dataDir).toMatch(/\.data$/);
+  });
+
+  it('reads lists, durations and numbers', () => {
+    const config = loadConfig({
+      KOVA_APP_KEYS: 'uno, dos',
+      KOVA_ACCESS_TTL: '15m',
+      KOVA_SESSION_TTL: '30d',
+      KOVA_PORT: '9000',
+      DATABASE_URL: 'postgres://db/kova',
+    });
+    expect(config).toMatchObject({
+      appKeys: ['uno', 'dos'],
+      accessTtlSeconds: 900,
+      sessionTtlSeconds: 30 * 86400,
+      port: 9000,
+      databaseUrl: 'postgres://db/kova',
+    });
+  });
+
+  it('starts in production with production settings', () => {
+    expect(loadConfig(PRODUCTION).production).toBe(true);
+  });
+
+  it.each([
+    ['the development key', { KOVA_APP_KEYS: `${DEVELOPMENT_APP_KEY},otra` }],
+    ['no token secret', { KOVA_TOKEN_SECRET: undefined }],
+    ['a short token secret', { KOVA_TOKEN_SECRET: 'corto' }],
+    ['the development SMS outbox', { KOVA_SMS_PROVIDER: 'development' }],
+  ])('refuses production with %s', (_label, change) => {
+    expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['a port out of range', { KOVA_PORT: '70000' }],
+    ['a bad duration', { KOVA_ACCESS_TTL: 'una hora' }],
+    ['an access lifetime longer than the session', { KOVA_ACCESS_TTL: '200d' }],
+    ['an unknown SMS provider', { KOVA_SMS_PROVIDER: 'paloma' }],
+    ['an HTTPS provider without address', { KOVA_SMS_PROVIDER: 'https' }],
+    [
+      'a plain HTTP gateway',
+      { KOVA_SMS_PROVIDER: 'https', KOVA_SMS_URL: 'http://sms.example.com' },
+    ],
+  ])('refuses %s', (_label, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['3600', 3600],
+    ['90s', 90],
+    ['1h', 3600],
+    ['180d', 15552000],
+  ])('reads the duration %s', (text, seconds) => {
+    expect(parseDuration('X', text)).toBe(seconds);
+  });
+});
