@@ -17,9 +17,11 @@ export interface TestDatabase {
   readonly file: string;
 }
 
-export async function useFreshTestDatabase(): Promise<TestDatabase> {
+export async function useFreshTestDatabase(
+  options: { readonly trace?: boolean } = {},
+): Promise<TestDatabase> {
   await Sqf.resetForTests();
-  const sqlite = await NodeSqlite.create();
+  const sqlite = await NodeSqlite.create(options);
   const keys = new MemoryKeyStore();
   registerSqlite(sqlite);
   registerKeyStore(keys);

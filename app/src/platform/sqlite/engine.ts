@@ -41,6 +41,11 @@ interface RawExports {
   sqlite3_column_blob(stmt: number, col: number): number;
   sqlite3_column_bytes(stmt: number, col: number): number;
   sqlite3_changes(db: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, dtor: number): number;
   sqlite3_get_autocommit(db: number): number;
 }
 
@@ -55,6 +60,12 @@ const SQLITE_BLOB = 4;
 const STATEMENT_CACHE_SIZE = 64;
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** SQLite copies a text bound with this destructor value. */
+const SQLITE_TRANSIENT = -1;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 /** UTF-8 text at `ptr`: short ASCII texts are built directly, which is faster than a decoder. */
 function readText(heap: Uint8Array, ptr: number, length: number): string {
@@ -75,6 +86,9 @@ export class SqliteEngine {
   private readonly raw: RawExports;
   private readonly statements = new Map<string, PreparedStatement>();
   private disposed = false;
+  /** Scratch memory in the engine's heap where texts are encoded before being bound. */
+  private scratch = 0;
+  private scratchSize = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -178,6 +192,9 @@ export class SqliteEngine {
     this.disposed = true;
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
   }
 
   private prepared(sql: string): PreparedStatement {
@@ -203,10 +220,60 @@ export class SqliteEngine {
 
   private bind(stmt: PreparedStatement, params: SqlBindableParams): void {
     if (Array.isArray(params)) {
-      if (params.length > 0) stmt.bind(params);
+      if (params.length > 0) this.bindPositional(stmt, params);
     } else if (Object.keys(params).length > 0) {
       stmt.bind(params as Record<string, SqlBindable>);
     }
+  }
+
+  /**
+   * Binds `?` parameters straight through the C API: one call per value, texts encoded into
+   * scratch memory and copied by SQLite. Same conversions as the library's own `bind`.
+   */
+  private bindPositional(stmt: PreparedStatement, values: readonly SqlBindable[]): void {
+    const raw = this.raw;
+    const ptr = stmt.pointer as number;
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null) {
+        rc = raw.sqlite3_bind_null(ptr, index);
+      } else if (typeof value === 'number') {
+        if ((value | 0) === value) rc = raw.sqlite3_bind_int(ptr, index, value);
+        else if (Number.isSafeInteger(value))
+          rc = raw.sqlite3_bind_int64(ptr, index, BigInt(value));
+        else rc = raw.sqlite3_bind_double(ptr, index, value);
+      } else if (typeof value === 'string') {
+        rc = this.bindText(ptr, index, value);
+      } else if (typeof value === 'bigint') {
+        if (value < INT64_MIN || value > INT64_MAX) {
+          throw new RangeError(`Integer out of the 64-bit range: ${value}`);
+        }
+        rc = raw.sqlite3_bind_int64(ptr, index, value);
+      } else {
+        stmt.bind(index, value);
+        rc = 0;
+      }
+      if (rc !== 0) this.fail(rc);
+    }
+  }
+
+  private bindText(ptr: number, index: number, text: string): number {
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const needed = text.length * 3 + 1;
+    if (needed > this.scratchSize) {
+      if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+      const size = Math.max(needed, 4096);
+      this.scratch = this.sqlite3.wasm.alloc(size) as number;
+      this.scratchSize = size;
+    }
+    const heap = this.sqlite3.wasm.heap8u();
+    const { written } = encoder.encodeInto(
+      text,
+      heap.subarray(this.scratch, this.scratch + needed),
+    );
+    return this.raw.sqlite3_bind_text(ptr, index, this.scratch, written, SQLITE_TRANSIENT);
   }
 
   private runOnce(stmt: PreparedStatement, params: SqlBindableParams): void {

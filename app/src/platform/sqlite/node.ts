@@ -32,13 +32,21 @@ interface MemoryFile {
   open: boolean;
 }
 
+export interface NodeSqliteOptions {
+  /** Record every statement the engine starts (see `trace`); on unless turned off. */
+  readonly trace?: boolean;
+}
+
 export class NodeSqlite implements SqliteFacility {
   private readonly files = new Map<string, MemoryFile>();
 
-  private constructor(private readonly sqlite3: Sqlite3Static) {}
+  private constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly tracing: boolean,
+  ) {}
 
-  static async create(): Promise<NodeSqlite> {
-    return new NodeSqlite(await loadModule());
+  static async create(options: NodeSqliteOptions = {}): Promise<NodeSqlite> {
+    return new NodeSqlite(await loadModule(), options.trace ?? true);
   }
 
   async open(fileName: string, plan: SchemaPlan): Promise<SqliteDatabase> {
@@ -73,7 +81,8 @@ export class NodeSqlite implements SqliteFacility {
     return rows.map((row) => ({ ...row }) as SqlRow);
   }
 
-  /** Every statement the engine started on the file so far (SQL text as prepared). */
+  /** Every statement the engine started on the file so far (SQL text as prepared); empty when
+   * tracing is off. */
   trace(fileName: string): readonly string[] {
     return this.file(fileName).trace;
   }
@@ -92,20 +101,24 @@ export class NodeSqlite implements SqliteFacility {
     if (file === undefined) {
       const db = new this.sqlite3.oo1.DB(':memory:', 'c');
       const trace: string[] = [];
-      const traceV2 = (this.sqlite3.capi as unknown as { sqlite3_trace_v2: TraceV2 })
-        .sqlite3_trace_v2;
-      traceV2(
-        db,
-        SQLITE_TRACE_STMT,
-        (_type, _context, _stmt, sqlPtr) => {
-          trace.push(this.sqlite3.wasm.cstrToJs(sqlPtr) ?? '');
-          return 0;
-        },
-        0,
-      );
+      if (this.tracing) this.installTrace(db, trace);
       file = { db, trace, open: false };
       this.files.set(fileName, file);
     }
     return file;
+  }
+
+  private installTrace(db: Database, trace: string[]): void {
+    const traceV2 = (this.sqlite3.capi as unknown as { sqlite3_trace_v2: TraceV2 })
+      .sqlite3_trace_v2;
+    traceV2(
+      db,
+      SQLITE_TRACE_STMT,
+      (_type, _context, _stmt, sqlPtr) => {
+        trace.push(this.sqlite3.wasm.cstrToJs(sqlPtr) ?? '');
+        return 0;
+      },
+      0,
+    );
   }
 }

@@ -114,6 +114,28 @@ describe('connection', () => {
     ]);
   });
 
+  it.each([
+    ['empty', ''],
+    ['long', 'ñ€🙂x'.repeat(5000)],
+    ['after a long one', 'corto'],
+  ])('binds a %s text exactly', async (_case, text) => {
+    const db = await open();
+    await db.execute('INSERT INTO t (s) VALUES (?)', ['ñ€🙂x'.repeat(3000)]);
+    await db.execute('INSERT INTO t (s) VALUES (?)', [text]);
+    expect(await db.query('SELECT s, length(s) AS n FROM t WHERE id = 2')).toEqual([
+      { s: text, n: [...text].length },
+    ]);
+  });
+
+  it('refuses an integer beyond 64 bits', async () => {
+    const db = await open();
+    await expect(db.execute('INSERT INTO t (id) VALUES (?)', [2n ** 63n])).rejects.toThrow(
+      RangeError,
+    );
+    await db.execute('INSERT INTO t (id) VALUES (?)', [2n ** 63n - 1n]);
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 2n ** 63n - 1n }]);
+  });
+
   it('answers changes and the new row id', async () => {
     const db = await open();
     expect(await db.execute('INSERT INTO t (s) VALUES (?)', ['a'])).toEqual({

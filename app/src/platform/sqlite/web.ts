@@ -137,16 +137,18 @@ export class WebSqlite implements SqliteFacility {
   private locked = false;
 
   async open(fileName: string, plan: SchemaPlan): Promise<SqliteDatabase> {
-    if (!this.locked) {
-      await holdLock();
-      this.locked = true;
-    }
+    // The worker starts loading the engine while the lock is asked for; it touches no file
+    // before the "open" message, which is sent only once the lock is held.
     const worker = new Worker(new URL('./worker.ts', import.meta.url), {
       type: 'module',
       name: 'kova-sqlite',
     });
     const connection = new WorkerConnection(worker);
     try {
+      if (!this.locked) {
+        await holdLock();
+        this.locked = true;
+      }
       await connection.call({ type: 'open', fileName, plan });
     } catch (error) {
       connection.terminate();

@@ -28,12 +28,10 @@ interface Open {
 }
 
 let current: Open | null = null;
-let modulePromise: Promise<Sqlite3Static> | null = null;
 
-async function loadModule(): Promise<Sqlite3Static> {
-  modulePromise ??= sqlite3InitModule();
-  return modulePromise;
-}
+// Loading and compiling the engine starts with the worker; a failure shows at "open".
+const modulePromise: Promise<Sqlite3Static> = sqlite3InitModule();
+modulePromise.catch(() => undefined);
 
 function isBusy(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -46,7 +44,7 @@ function isBusy(error: unknown): boolean {
 
 async function open(fileName: string, plan: Extract<WorkerRequest, { type: 'open' }>['plan']) {
   if (current !== null) throw new Error('The database is already open');
-  const sqlite3 = await loadModule();
+  const sqlite3 = await modulePromise;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   let engine: SqliteEngine | null = null;
