@@ -11,6 +11,8 @@ import { registerSystemBack } from './platform/back/index';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
 import { OpfsDocuments } from './platform/files/web';
+import { registerHttp } from './platform/http/index';
+import { WebHttpClient } from './platform/http/web';
 import { registerKeyStore } from './platform/keystore/index';
 import { createWebKeyStore } from './platform/keystore/web';
 import { registerLinks } from './platform/links/index';
@@ -56,6 +58,7 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'back', register: () => registerSystemBack(new HistorySystemBack()) },
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
+  { name: 'http', register: () => registerHttp(new WebHttpClient()) },
 ];
 
 /** Window width from which the canvas is shown in a phone-sized frame. */
