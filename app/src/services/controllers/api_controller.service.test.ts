@@ -183,6 +183,22 @@ describe('signed-in calls', () => {
     expect(count('CredentialKova')).toBe(0);
   });
 
+  it('keeps the session when the re-authentication gets no reply', async () => {
+    await signIn();
+    await SqfMovimientos.insert(MovimientosMethods.blank({ idMov: 1, nombre: 'Almuerzo' }));
+    service.faults.set('/general/getGeneros', { kind: 'expiredToken', times: 1 });
+    service.faults.set('/sms/reauthenticate', { kind: 'drop', times: 1 });
+
+    const result = await GeneralController.getGeneros();
+
+    expect(result.ERRO).toBe(true);
+    expect(result.MEN_ERRO.endsWith(RESPONSE_SEPARATOR)).toBe(true);
+    expect(GlobalVar.showAsesinoDeSesiones).toBe(false);
+    expect(GlobalVar.tokenSesion).not.toBe('');
+    expect(count('CredentialKova')).toBe(1);
+    expect(count('Movimientos')).toBe(1);
+  });
+
   it('treats a success envelope whose data says "expired" as a success', async () => {
     await signIn();
     const envelope =

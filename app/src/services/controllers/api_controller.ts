@@ -159,7 +159,9 @@ async function reAuthenticateOrThrow(): Promise<ControlError> {
     [credential.TOK_LOGI],
   );
   if (result.ERRO) {
-    await signOutWithoutScreen();
+    // Only a service that answered and refused ends the session. A device that is offline, or a
+    // request that got no reply at all, leaves the user signed in and the local data in place.
+    if (!gotNoReply(result)) await signOutWithoutScreen();
     return result;
   }
   const token = result.BODY?.['token_vl'];
@@ -168,6 +170,11 @@ async function reAuthenticateOrThrow(): Promise<ControlError> {
   }
   GlobalVar.tokenSesion = token;
   return result;
+}
+
+/** Whether a failed call never reached the service: offline, or no reply text at all. */
+function gotNoReply(result: ControlError): boolean {
+  return result.MEN_ERRO === NO_CONNECTION_MESSAGE || result.MEN_ERRO.endsWith(RESPONSE_SEPARATOR);
 }
 
 /** What a single call may hold on the way out: its secrets, to keep them out of its message. */
