@@ -1,8 +1,14 @@
 import { KovaDate } from '../models/general/kova_date';
 import { User } from '../models/users/user';
 import { cerrarSesion, type SignOutOptions } from './user/sign_out';
+import { guardaDatosTemporales, savePrimeraVez, setDocType, setNombre } from './user/sign_up';
 
 export class UserMethods {
+  static setDocType = setDocType;
+  static guardaDatosTemporales = guardaDatosTemporales;
+  static setNombre = setNombre;
+  static savePrimeraVez = savePrimeraVez;
+
   /** Sign-out (see `cerrarSesion`); a method, so that load-order cycles cannot leave it unset. */
   static cerrarSesion(options?: SignOutOptions): Promise<void> {
     return cerrarSesion(options);
