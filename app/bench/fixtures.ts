@@ -143,6 +143,10 @@ export interface BenchPage {
   getLocalMes(count: number, warmup: number): Promise<number[]>;
   /** `count` timed inserts of a 500-movement batch, after `warmup` untimed ones. */
   insertMany(count: number, warmup: number): Promise<number[]>;
-  /** Baseline only: the month's where clause alone (a count, no rows read), timed in the worker. */
+  /** Ours only: rows of the month as `SqfMovimientos.getLocalMes` reads them. */
+  monthRows?(): Promise<number>;
+  /** Ours only: checks of the worker path (atomic batch, errors); answers what failed. */
+  check?(): Promise<string[]>;
+  /** Ours only: the month's where clause alone (a count, no rows read), on the same connection. */
   scan?(count: number, warmup: number): Promise<number[]>;
 }

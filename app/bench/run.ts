@@ -69,6 +69,7 @@ interface PageRun {
   insertMany: number[];
   scan: number[];
   workers: number;
+  failures: string[];
 }
 
 /** Calls `window.bench[method](...args)` in the page. */
@@ -100,8 +101,17 @@ async function runPage(base: string, page: 'kova' | 'bare', run: PageRun, withOp
     if (withOps) {
       await callPage(tab, 'seed');
       run.getLocalMes = (await callPage(tab, 'getLocalMes', READS, 5)) as number[];
+      if (page === 'kova') run.scan = (await callPage(tab, 'scan', READS, 5)) as number[];
       run.insertMany = (await callPage(tab, 'insertMany', INSERTS, 3)) as number[];
-      if (page === 'bare') run.scan = (await callPage(tab, 'scan', READS, 5)) as number[];
+      if (page === 'kova') {
+        // The month survives a reload (the file is on OPFS), and the worker path's guarantees.
+        const rows = await callPage(tab, 'monthRows');
+        await tab.reload();
+        await callPage(tab, 'coldOpen');
+        const again = await callPage(tab, 'monthRows');
+        if (rows !== again) run.failures.push(`month rows ${String(rows)} then ${String(again)}`);
+        run.failures.push(...((await callPage(tab, 'check')) as string[]));
+      }
     }
   } finally {
     await context.close();
@@ -123,8 +133,22 @@ async function browserLine(): Promise<string> {
   await build(benchConfig);
   const server = await serve(BENCH_OUT_DIR);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const kova: PageRun = { coldOpen: [], getLocalMes: [], insertMany: [], scan: [], workers: 0 };
-  const bare: PageRun = { coldOpen: [], getLocalMes: [], insertMany: [], scan: [], workers: 0 };
+  const kova: PageRun = {
+    coldOpen: [],
+    getLocalMes: [],
+    insertMany: [],
+    scan: [],
+    workers: 0,
+    failures: [],
+  };
+  const bare: PageRun = {
+    coldOpen: [],
+    getLocalMes: [],
+    insertMany: [],
+    scan: [],
+    workers: 0,
+    failures: [],
+  };
   try {
     for (let i = 0; i < COLD_OPENS; i++) {
       const last = i === COLD_OPENS - 1;
@@ -138,12 +162,13 @@ async function browserLine(): Promise<string> {
   return [
     'local_db chromium/opfs-sahpool:',
     figure('getLocalMes(300 of 20000)', kova.getLocalMes, bare.getLocalMes, 5),
-    `[where clause alone ${ms(median(bare.scan))} ms]`,
+    `[where clause alone ${ms(median(kova.scan))} ms]`,
     '|',
     figure('insertMany(500)', kova.insertMany, bare.insertMany, 30),
     '|',
     figure('cold open', kova.coldOpen, bare.coldOpen, undefined, 1.15),
     `| workers ${kova.workers}, proxy workers ${proxyRequests}`,
+    `| checks ${kova.failures.length === 0 ? 'ok' : kova.failures.join('; ')}`,
   ].join(' ');
 }
 

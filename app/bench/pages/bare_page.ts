@@ -44,7 +44,6 @@ const bench: BenchPage = {
     const batches = Array.from({ length: warmup + count }, () => batchRows(batch++).map(rowValues));
     return timed(count, warmup, (i) => call({ type: 'insert', rows: batches[i] }));
   },
-  scan: (count, warmup) => call({ type: 'scan', count, warmup }) as Promise<number[]>,
 };
 
 (window as unknown as { bench: BenchPage }).bench = bench;

@@ -4,7 +4,7 @@
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { CREATION_STEP } from '../../src/local_db/schema';
-import { GET_LOCAL_MES_SQL, INSERT_SQL, PERIOD_TEXT, SCAN_SQL } from '../fixtures';
+import { GET_LOCAL_MES_SQL, INSERT_SQL, PERIOD_TEXT } from '../fixtures';
 
 type Values = (string | number | null)[];
 
@@ -12,8 +12,7 @@ export type BareRequest =
   | { id: number; type: 'open' }
   | { id: number; type: 'seed'; rows: Values[] }
   | { id: number; type: 'month' }
-  | { id: number; type: 'insert'; rows: Values[] }
-  | { id: number; type: 'scan'; count: number; warmup: number };
+  | { id: number; type: 'insert'; rows: Values[] };
 
 export type BareResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
@@ -77,15 +76,6 @@ async function handle(request: BareRequest): Promise<unknown> {
     case 'insert':
       insert(request.rows);
       return null;
-    case 'scan': {
-      const times: number[] = [];
-      for (let i = 0; i < request.warmup + request.count; i++) {
-        const start = performance.now();
-        db!.selectValue(SCAN_SQL, PERIOD_TEXT);
-        if (i >= request.warmup) times.push(performance.now() - start);
-      }
-      return times;
-    }
   }
 }
 

@@ -22,6 +22,9 @@ const bench: BenchPage = {
   seed: async () => (await ops()).seed(),
   getLocalMes: async (count, warmup) => (await ops()).getLocalMes(count, warmup),
   insertMany: async (count, warmup) => (await ops()).insertMany(count, warmup),
+  monthRows: async () => (await ops()).monthRows(),
+  scan: async (count, warmup) => (await ops()).scan(count, warmup),
+  check: async () => (await ops()).check(),
 };
 
 (window as unknown as { bench: BenchPage }).bench = bench;

@@ -34,11 +34,16 @@ function fromWorkerError(error: WorkerError): Error {
   return new SqliteError(error.message, error.resultCode, error.name);
 }
 
-/** Takes the lock for the rest of the page's life; fails when another page holds it. */
-async function holdLock(): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks === undefined) return;
-  const granted = await new Promise<boolean>((resolve, reject) => {
+/**
+ * Attempts at the lock before concluding that another page holds it: a page being reloaded or
+ * closed lets go of it a moment after the next page may ask.
+ */
+const LOCK_ATTEMPTS = 12;
+const LOCK_RETRY_MS = 100;
+
+/** Tries once, without waiting in line; true when the lock is now held for the page's life. */
+function tryLock(locks: LockManager): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
     locks
       .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
@@ -47,7 +52,17 @@ async function holdLock(): Promise<void> {
       })
       .catch(reject);
   });
-  if (!granted) throw new DatabaseBusyError();
+}
+
+/** Takes the lock for the rest of the page's life; fails when another page holds it. */
+async function holdLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locks === undefined) return;
+  for (let attempt = 1; attempt <= LOCK_ATTEMPTS; attempt++) {
+    if (await tryLock(locks)) return;
+    if (attempt < LOCK_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+  }
+  throw new DatabaseBusyError();
 }
 
 class WorkerConnection implements SqliteDatabase {

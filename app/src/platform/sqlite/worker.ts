@@ -42,10 +42,35 @@ function isBusy(error: unknown): boolean {
   );
 }
 
+/** Pool start-ups retried while another context still holds the files, e.g. during a reload. */
+const POOL_RETRIES = 10;
+const RETRY_DELAY_MS = 100;
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  /** Supported by the library (retry after a failed start), missing from its types. */
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+async function installPool(sqlite3: Sqlite3Static) {
+  for (let attempt = 0; ; attempt++) {
+    const options: PoolOptions = {
+      // Keeps the stored files when the start fails (another tab holding them).
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: attempt > 0,
+    };
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isBusy(error) || attempt >= POOL_RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+    }
+  }
+}
+
 async function open(fileName: string, plan: Extract<WorkerRequest, { type: 'open' }>['plan']) {
   if (current !== null) throw new Error('The database is already open');
   const sqlite3 = await modulePromise;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
   let engine: SqliteEngine | null = null;
   try {
