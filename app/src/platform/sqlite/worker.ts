@@ -13,8 +13,9 @@ interface ApiConfig {
   warn: () => void;
 }
 
-// Read by the library when it initialises (not when it is imported): only the SAH-pool VFS is wanted, so the other OPFS
-// VFSes (and the proxy workers they would start) stay off; the library's own chatter is muted.
+// Read by the library when it initialises (not when it is imported): only the SAH-pool VFS is
+// wanted, so the other OPFS VFSes (and the proxy workers they would start) stay off; the
+// library's own chatter is muted.
 (globalThis as unknown as { sqlite3ApiConfig: ApiConfig }).sqlite3ApiConfig = {
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
   debug: () => undefined,
