@@ -1,6 +1,8 @@
 import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
+import type { FocusHandle } from '../toolkit/focus_handle';
 import { isConnected } from './connectivity';
 import { checkLogStatus } from './log_status';
+import { UserMethods } from './user_methods';
 
 /** What the root view measures of the display before every redraw. */
 export interface ScreenContext {
@@ -84,6 +86,13 @@ export class GeneralMethods {
   /** Whether the whole text is an e-mail address (ASCII letters only). */
   static validEmail(text: string): boolean {
     return EMAIL_PATTERN.test(text);
+  }
+
+  /** Makes leaving `node`'s field save the user's profile (`UserMethods.edit`). */
+  static setupFocusNode(node: FocusHandle): void {
+    node.addListener(() => {
+      if (!node.hasFocus) void UserMethods.edit();
+    });
   }
 
   /** Releases a focus handle (or anything disposable), ignoring any failure. */

@@ -2,6 +2,8 @@ import { KovaDate } from '../models/general/kova_date';
 import { isJsonMap, parseJson, stringifyJson } from '../models/general/json';
 import { ConversionError } from '../models/general/conversion_error';
 import { Movimiento } from '../models/movimientos/movimiento';
+import { GlobalVar } from '../services/global/global_vars';
+import { FocusHandle } from '../toolkit/focus_handle';
 
 /** Named arguments of {@link MovimientosMethods.blank}. */
 export interface BlankMovimientoArgs {
@@ -47,5 +49,22 @@ export class MovimientosMethods {
       throw new ConversionError('Error al copiar el movimiento');
     }
     return Movimiento.fromJson(value);
+  }
+
+  /** The header's action: no keyboard focus, the header shows `mode`, a redraw requested. */
+  static onModeTapped(mode: number, _context?: unknown): void {
+    FocusHandle.unfocusAll();
+    GlobalVar.selectedMode = mode;
+    GlobalVar.refresh = true;
+  }
+
+  /** Opens the creation menu for a new movement dated in the month shown. */
+  static newFormulario(): void {
+    GlobalVar.guardarHabilitado = true;
+    GlobalVar.newMoveDate = GlobalVar.period;
+    GlobalVar.newDate = GlobalVar.period;
+    GlobalVar.movimientoEnRevision = MovimientosMethods.blank();
+    GlobalVar.showMenuCreacion = true;
+    GlobalVar.refresh = true;
   }
 }

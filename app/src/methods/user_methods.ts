@@ -1,9 +1,15 @@
 import { KovaDate } from '../models/general/kova_date';
 import { User } from '../models/users/user';
+import { edit } from './user/profile_save';
 import { cerrarSesion, type SignOutOptions } from './user/sign_out';
 import { guardaDatosTemporales, savePrimeraVez, setDocType, setNombre } from './user/sign_up';
 
 export class UserMethods {
+  /** The profile save (see `profile_save`): sends the user only when something changed. */
+  static edit(): Promise<void> {
+    return edit();
+  }
+
   static setDocType = setDocType;
   static guardaDatosTemporales = guardaDatosTemporales;
   static setNombre = setNombre;
