@@ -2,6 +2,7 @@
 // good for the access lifetime after its issue. An access token, issued on re-authentication,
 // is good for the access lifetime. Neither is kept in the clear: sessions store a hash.
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Clock } from '../clock.js';
 
@@ -27,6 +28,11 @@ export function hashToken(token: string): Buffer {
 
 export class TokenService {
   readonly #key: Uint8Array;
+  /**
+   * Claims of tokens whose signature was already checked. A signature check through WebCrypto
+   * costs far more than the rest of a request; the lifetime checks still run on every use.
+   */
+  readonly #verified = new LRUCache<string, TokenClaims>({ max: 50_000 });
 
   constructor(
     secret: string,
@@ -55,6 +61,18 @@ export class TokenService {
 
   /** The claims of a token signed here and not past its "exp"; null for anything else. */
   async read(token: string): Promise<TokenClaims | null> {
+    const known = this.#verified.get(token);
+    if (known) {
+      if (this.clock.now().getTime() / 1000 < known.expiresAt) return known;
+      this.#verified.delete(token);
+      return null;
+    }
+    const claims = await this.#verify(token);
+    if (claims) this.#verified.set(token, claims);
+    return claims;
+  }
+
+  async #verify(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.#key, {
         algorithms: [ALG],

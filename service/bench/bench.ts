@@ -1,0 +1,183 @@
+// `npm run bench -w service`: requests per second and p99 latency of "/general/echo",
+// "users/edit" and "/general/getGeneros" with 1,000 users, each beside a bare Fastify route
+// running the same SQL on the same database, on PGlite and (when a server is named by
+// KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL) on PostgreSQL.
+// 50 connections for 10 s per figure, on loopback; the servers run in a child process.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.KOVA_BENCH_DURATION ?? 10);
+const APP_KEY = 'kova-local-dev-key';
+
+interface Servers {
+  ours: string;
+  bare: string;
+  tokens: string[];
+  userIds: number[];
+}
+
+interface Figure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+function startServers(
+  databaseUrl: string | undefined,
+): Promise<{ child: ChildProcess; servers: Servers }> {
+  const script = fileURLToPath(new URL('./bench_server.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, ...(databaseUrl ? [databaseUrl] : [])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, servers: JSON.parse(line) as Servers }));
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
+  });
+}
+
+function editBody(i: number): string {
+  return JSON.stringify({
+    num_doc: String(10000000 + i),
+    doc_type: 'C',
+    prim_nomb: 'Usuario',
+    seg_nomb: i % 2 === 0 ? 'Segundo' : '',
+    pri_apel: `Prueba${i}`,
+    seg_apel: '',
+    direccion: `Calle ${i % 100} # 1-${i % 50}`,
+    cor_elec: `u${i}@example.com`,
+    genero_id: ['F', 'M', 'O', 'Z'][i % 4],
+    fec_nac: '1990-05-04T00:00:00.000',
+  });
+}
+
+async function measure(
+  url: string,
+  method: 'GET' | 'POST',
+  path: string,
+  perRequest?: (n: number) => { headers?: Record<string, string>; body?: string },
+): Promise<Figure> {
+  let n = 0;
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [
+      {
+        method,
+        path,
+        headers: { 'content-type': 'application/json; charset=utf-8', 'x-auth': APP_KEY },
+        setupRequest: (request) => {
+          if (!perRequest) return request;
+          const extra = perRequest(n);
+          n += 1;
+          return {
+            ...request,
+            headers: { ...request.headers, ...extra.headers },
+            ...(extra.body !== undefined ? { body: extra.body } : {}),
+          };
+        },
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+type Row = { endpoint: string; ours: Figure; bare: Figure };
+
+async function benchDatabase(databaseUrl: string | undefined): Promise<Row[]> {
+  const { child, servers } = await startServers(databaseUrl);
+  const users = servers.userIds.length;
+  const bearer = (i: number) => ({ authorization: `Bearer ${servers.tokens[i % users]}` });
+  try {
+    const rows: Row[] = [];
+    rows.push({
+      endpoint: '/general/echo',
+      ours: await measure(servers.ours, 'GET', '/general/echo'),
+      bare: await measure(servers.bare, 'GET', '/general/echo'),
+    });
+    rows.push({
+      endpoint: 'users/edit',
+      ours: await measure(servers.ours, 'POST', '/users/edit', (i) => ({
+        headers: bearer(i),
+        body: editBody(i % users),
+      })),
+      bare: await measure(servers.bare, 'POST', '/users/edit', (i) => ({
+        headers: { 'x-user-id': String(servers.userIds[i % users]) },
+        body: editBody(i % users),
+      })),
+    });
+    rows.push({
+      endpoint: '/general/getGeneros',
+      ours: await measure(servers.ours, 'GET', '/general/getGeneros', (i) => ({
+        headers: bearer(i),
+      })),
+      bare: await measure(servers.bare, 'GET', '/general/getGeneros'),
+    });
+    return rows;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+const cell = (f: Figure | undefined) =>
+  f
+    ? `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms`
+    : 'n/a'.padEnd(25);
+const ratio = (row: Row | undefined) => (row ? (row.ours.rps / row.bare.rps).toFixed(2) : 'n/a');
+
+const postgresUrl =
+  process.env.KOVA_BENCH_DATABASE_URL ??
+  process.env.KOVA_TEST_DATABASE_URL ??
+  process.env.DATABASE_URL;
+console.log(
+  `Kova service benchmark: ${CONNECTIONS} connections, ${DURATION_S} s per figure, 1,000 users, loopback`,
+);
+const pglite = await benchDatabase(undefined);
+const postgres = postgresUrl ? await benchDatabase(postgresUrl) : undefined;
+
+const header = [
+  'endpoint'.padEnd(20),
+  'PGlite: Kova'.padEnd(28),
+  'bare'.padEnd(28),
+  'ratio',
+  '| PostgreSQL: Kova'.padEnd(30),
+  'bare'.padEnd(28),
+  'ratio',
+];
+console.log(header.join(' '));
+pglite.forEach((row, i) => {
+  const pgRow = postgres?.[i];
+  console.log(
+    [
+      row.endpoint.padEnd(20),
+      cell(row.ours).padEnd(28),
+      cell(row.bare).padEnd(28),
+      ratio(row).padEnd(5),
+      `| ${cell(pgRow?.ours)}`.padEnd(30),
+      cell(pgRow?.bare).padEnd(28),
+      ratio(pgRow),
+    ].join(' '),
+  );
+});
+const errors = [...pglite, ...(postgres ?? [])].reduce(
+  (sum, r) => sum + r.ours.errors + r.bare.errors,
+  0,
+);
+if (errors > 0) console.log(`warning: ${errors} failed or non-2xx requests during the runs`);
+if (!postgres) console.log('PostgreSQL: not measured (set KOVA_BENCH_DATABASE_URL to a server)');
+console.log(
+  `service bench: ${[...pglite.map((r) => `pglite ${r.endpoint} ${r.ours.rps.toFixed(0)} rps p99 ${r.ours.p99} ms ratio ${ratio(r)}`), ...(postgres ?? []).map((r) => `postgres ${r.endpoint} ${r.ours.rps.toFixed(0)} rps p99 ${r.ours.p99} ms ratio ${ratio(r)}`)].join('; ')}`,
+);

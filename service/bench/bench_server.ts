@@ -1,0 +1,134 @@
+// Child process of the benchmark: one database (embedded PGlite, or a PostgreSQL schema of its
+// own when a URL is given) with 1,000 users, served twice on loopback: by the Kova service and
+// by a bare Fastify that runs the same SQL with no key check, token check or validation.
+// Prints one JSON line {"ours", "bare", "tokens", "userIds"} when both listen.
+import { PGlite } from '@electric-sql/pglite';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { hashToken, TokenService } from '../src/auth/tokens.js';
+import { systemClock } from '../src/clock.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase, type OpenDatabase } from '../src/db/database.js';
+import { buildApp } from '../src/server.js';
+import { DevelopmentSmsProvider } from '../src/sms/provider.js';
+import type { EditBody } from '../src/users/edit_body.js';
+import { updateOwnUser } from '../src/users/repository.js';
+import { userToJson } from '../src/users/user_json.js';
+
+const USERS = 1000;
+const databaseUrl = process.argv[2];
+
+async function open(): Promise<{ database: OpenDatabase; cleanup: () => Promise<void> }> {
+  if (!databaseUrl) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-'));
+    const pglite = new PGlite(path.join(dir, 'pglite'));
+    await pglite.waitReady;
+    const database = await openDatabase({ kind: 'pglite', pglite, ownsPglite: true });
+    return { database, cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const schema = `kova_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const database = await openDatabase({
+    kind: 'postgres',
+    url: databaseUrl,
+    poolMax: config.databasePoolMax,
+    searchPath: schema,
+  });
+  return { database, cleanup: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+const config = {
+  ...loadConfig({ KOVA_DB_POOL_MAX: process.env.KOVA_DB_POOL_MAX }),
+  logLevel: 'warn',
+  rateMax: 1_000_000,
+};
+const { database, cleanup } = await open();
+const { db } = database;
+const now = new Date();
+await sql`
+  INSERT INTO users (celular, num_doc, doc_type, pais_id, prim_nomb, pri_apel, nomb_comp,
+                     cor_elec, created_at, updated_at)
+  SELECT 3000000000 + g, (10000000 + g)::text, 'C', 170, 'Usuario', 'Prueba' || g,
+         'Usuario Prueba' || g, 'u' || g || '@example.com', ${now}, ${now}
+  FROM generate_series(1, ${USERS}) AS g`.execute(db);
+const users = await db.selectFrom('users').select('id_user').orderBy('id_user').execute();
+const tokens = new TokenService(config.tokenSecret, systemClock, config.accessTtlSeconds);
+const expires = new Date(now.getTime() + config.sessionTtlSeconds * 1000);
+const issued: string[] = [];
+for (const { id_user } of users) {
+  const sessionId = randomUUID();
+  const token = await tokens.issue('signin', id_user, sessionId, expires);
+  await db
+    .insertInto('sessions')
+    .values({
+      id: sessionId,
+      user_id: id_user,
+      token_hash: hashToken(token),
+      created_at: now,
+      expires_at: expires,
+      revoked_at: null,
+      last_reauth_at: null,
+    })
+    .execute();
+  issued.push(token);
+}
+
+const ours = await buildApp({
+  config,
+  db,
+  sms: new DevelopmentSmsProvider(path.join(os.tmpdir(), 'kova-bench-outbox.jsonl'), null),
+  logger: false,
+});
+await ours.listen({ host: '127.0.0.1', port: 0 });
+
+const bare = Fastify({ logger: false });
+bare.get('/general/echo', async () => ({ BODY: {}, ERRO: false, MEN_ERRO: '' }));
+bare.get('/general/getGeneros', async () => {
+  const generos = await db
+    .selectFrom('generos')
+    .select(['id_genero', 'nombre'])
+    .orderBy('id_genero')
+    .execute();
+  return { BODY: { generos }, ERRO: false, MEN_ERRO: '' };
+});
+bare.post('/users/edit', async (request) => {
+  const userId = Number(request.headers['x-user-id']);
+  const row = await updateOwnUser(db, userId, request.body as EditBody, new Date());
+  return { BODY: { userdata: row ? userToJson(row) : null }, ERRO: false, MEN_ERRO: '' };
+});
+await bare.listen({ host: '127.0.0.1', port: 0 });
+
+const port = (app: { server: { address(): unknown } }) =>
+  (app.server.address() as { port: number }).port;
+process.stdout.write(
+  `${JSON.stringify({
+    ours: `http://127.0.0.1:${port(ours)}`,
+    bare: `http://127.0.0.1:${port(bare)}`,
+    tokens: issued,
+    userIds: users.map((u) => u.id_user),
+  })}\n`,
+);
+
+async function stop(): Promise<void> {
+  await ours.close();
+  await bare.close();
+  await database.close();
+  await cleanup();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
