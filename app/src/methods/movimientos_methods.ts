@@ -4,6 +4,16 @@ import { ConversionError } from '../models/general/conversion_error';
 import { Movimiento } from '../models/movimientos/movimiento';
 import { GlobalVar } from '../services/global/global_vars';
 import { FocusHandle } from '../toolkit/focus_handle';
+import type { JsonMap } from '../models/general/json';
+import { carga, get } from './movimientos/carga';
+import { checkFacturas } from './movimientos/check_facturas';
+import { deleteMovimiento, edit } from './movimientos/edit_delete';
+import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
+import { filter, filtered, hayMovimientos, mes, type MesArgs } from './movimientos/mes';
+import { dismissed, tapped } from './movimientos/open';
+import { cierraDatePicker, periodChanged } from './movimientos/period';
+import { getDummies } from './movimientos/placeholders';
+import { save } from './movimientos/save';
 
 /** Named arguments of {@link MovimientosMethods.blank}. */
 export interface BlankMovimientoArgs {
@@ -66,5 +76,90 @@ export class MovimientosMethods {
     GlobalVar.movimientoEnRevision = MovimientosMethods.blank();
     GlobalVar.showMenuCreacion = true;
     GlobalVar.refresh = true;
+  }
+
+  /** Empties the movements in memory and starts loading the month of `fecha`. */
+  static carga(fecha: KovaDate): Promise<void> {
+    return carga(fecha);
+  }
+
+  /** Loads a month (`mes` 1 to 12): local rows first, the service for a month never loaded. */
+  static get(anio: number, mes: number): Promise<void> {
+    return get(anio, mes);
+  }
+
+  /** The two placeholders of a month, income first. */
+  static getDummies(anio: number, mes: number): Movimiento[] {
+    return getDummies(anio, mes);
+  }
+
+  /** The movements to list for the month on display, searched by `query`, in list order. */
+  static mes(args?: MesArgs): Movimiento[] {
+    return mes(args);
+  }
+
+  /** Whether the movements in memory hold any row of the month on display. */
+  static hayMovimientos(): boolean {
+    return hayMovimientos();
+  }
+
+  /** Stores a new movement on the device, then on the service. */
+  static save(datos: JsonMap): Promise<void> {
+    return save(datos);
+  }
+
+  /** Brings in the invoices collected since the last check (at most once a minute). */
+  static checkFacturas(): Promise<void> {
+    return checkFacturas();
+  }
+
+  /** The search field's change handler. */
+  static filter(texto: string): void {
+    filter(texto);
+  }
+
+  /** The list of the movements screen: the month searched by `GlobalVar.textoBusqueda`. */
+  static filtered(): Movimiento[] {
+    return filtered();
+  }
+
+  /** The period control's and the form date's actions (1 to 4). */
+  static periodChanged(context: unknown, action: number): Promise<void> {
+    return periodChanged(context, action);
+  }
+
+  /** Closes the date picker, applying the chosen date (`apply`) or not (back action). */
+  static cierraDatePicker(apply: boolean): Promise<void> {
+    return cierraDatePicker(apply);
+  }
+
+  /** Opens a movement's tile: its form, its group or its invoice. */
+  static tapped(m: Movimiento): Promise<void> {
+    return tapped(m);
+  }
+
+  /** The swipe on a balance tile: asks to delete it, or brings it back. */
+  static dismissed(m: Movimiento): Promise<void> {
+    return dismissed(m);
+  }
+
+  /** Opens the movement form on `m`. */
+  static digitarMovimiento(m: Movimiento): void {
+    digitarMovimiento(m);
+  }
+
+  /** The form's "Guardar" / "Editar" button. */
+  static onBotonGuardadTapped(): Promise<void> {
+    return onBotonGuardadTapped();
+  }
+
+  /** Changes a stored movement. */
+  static edit(datos: JsonMap): Promise<void> {
+    return edit(datos);
+  }
+
+  /** Deletes `GlobalVar.movimientoEnRevision`. */
+  static delete(): Promise<void> {
+    return deleteMovimiento();
   }
 }

@@ -1,0 +1,27 @@
+/** The invoice check: brings in the invoices the service collected, at most once a minute. */
+import { SqfMovimientos } from '../../local_db/sqf_movimientos';
+import { SqfTimeKova } from '../../local_db/timestamps';
+import { movimientosFromJson } from '../../models/movimientos/movimiento';
+import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
+import { GlobalVar } from '../../services/global/global_vars';
+import { MovimientosMethods } from '../movimientos_methods';
+
+/** Seconds that must have passed since the stored time (more than this) for a new check. */
+export const CHECK_INTERVAL_SECONDS = 60;
+
+/**
+ * Asks the service for new invoices when more than a minute has passed since the last check
+ * (or the last SMS code request, which shares the stored time). A failed check changes
+ * nothing; a successful one stores the time, then the invoices, then reloads the month.
+ * Settles when the whole check has finished.
+ */
+export async function checkFacturas(): Promise<void> {
+  if ((await SqfTimeKova.getTimestampOk()) <= CHECK_INTERVAL_SECONDS) return;
+  const reply = await MovimientosController.checkFacturas();
+  if (reply.ERRO) return;
+  await SqfTimeKova.insertTimestamp();
+  const facturas = reply.BODY?.['facturas'];
+  if (facturas === null || facturas === undefined) return;
+  await SqfMovimientos.insertMany(movimientosFromJson(facturas));
+  await MovimientosMethods.carga(GlobalVar.period);
+}

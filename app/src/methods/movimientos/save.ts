@@ -1,0 +1,82 @@
+/**
+ * Saving a movement entered by hand: a pending row with a temporary id is stored and shown at
+ * once, the service is asked, and the row is replaced by the confirmed one or taken away.
+ */
+import { SqfMovimientos } from '../../local_db/sqf_movimientos';
+import { readInt } from '../../models/general/readers';
+import type { JsonMap } from '../../models/general/json';
+import { Movimiento } from '../../models/movimientos/movimiento';
+import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
+import { GlobalVar } from '../../services/global/global_vars';
+import { GroupMethods } from '../group_methods';
+import { MovimientosMethods } from '../movimientos_methods';
+import { freeLocalId } from './local_id';
+
+/**
+ * Stores a new movement. `datos` holds "nombre", "ingreso", "fecha" (a date), "valor", and
+ * from the form "color" and "imagen"; it is sent to the service unchanged. The form closes at
+ * once. Settles when the whole chain has finished.
+ */
+export async function save(datos: JsonMap): Promise<void> {
+  const movimiento = Movimiento.fromJson(datos);
+  GlobalVar.showNuevoMovimiento = false;
+
+  const locales = await SqfMovimientos.getLocalMes();
+  const tempId = await freeLocalId(locales.length + 1, GlobalVar.period);
+  movimiento.origen = 'B';
+  movimiento.id_mov = tempId;
+  movimiento.padre = GlobalVar.idGrupoActual;
+  await GroupMethods._insertAndReload([movimiento]);
+
+  const reply = await MovimientosController.save(datos);
+  const idMov = reply.ERRO || reply.BODY === null ? null : readServiceId(reply.BODY);
+  if (idMov === null) {
+    await SqfMovimientos.delete(tempId);
+    await MovimientosMethods.carga(GlobalVar.period);
+    return;
+  }
+
+  const confirmado = MovimientosMethods.copy(movimiento);
+  confirmado.origen = 'D';
+  confirmado.id_mov = idMov;
+  let grupoDestino = 0;
+  if (GlobalVar.grupoEnRevision.ingreso === !GlobalVar.esGasto) {
+    confirmado.padre = GlobalVar.idGrupoActual;
+    grupoDestino = GlobalVar.grupoEnRevision.idGroup ?? 0;
+  } else {
+    confirmado.padre = 0;
+    await GroupMethods.navigateToParent({ goFront: true });
+  }
+
+  await SqfMovimientos.insert(confirmado);
+  GlobalVar.movimientos.push(confirmado);
+  GlobalVar.period = confirmado.fecha;
+  GlobalVar.selectedMode = confirmado.ingreso ? 0 : 2;
+  GlobalVar.guardarHabilitado = true;
+  if (GlobalVar.selectedMenu >= 2) GlobalVar.selectedMenu = 1;
+
+  // The pending row goes before the group step, so that the list never shows both rows while
+  // the group request is on its way.
+  await SqfMovimientos.delete(tempId);
+
+  if (confirmado.padre !== 0) {
+    const attached = await GroupMethods.movimientoNuevoAGrupo(grupoDestino, idMov);
+    if (attached.ERRO) {
+      confirmado.padre = 0;
+      await SqfMovimientos.edit(confirmado);
+      await GroupMethods.navigateToParent({ goFront: true });
+    } else {
+      await GroupMethods.actualizaValorHaciaArriba(confirmado.valor);
+    }
+  }
+  await MovimientosMethods.carga(GlobalVar.period);
+}
+
+/** The id the service gave the movement, or null when its answer holds none. */
+function readServiceId(body: JsonMap): number | null {
+  try {
+    return readInt(body, 'id_mov');
+  } catch {
+    return null;
+  }
+}

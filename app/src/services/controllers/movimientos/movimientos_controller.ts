@@ -1,0 +1,33 @@
+import type { ControlError } from '../../../models/general/control_error';
+import type { JsonMap } from '../../../models/general/json';
+import { ApiController } from '../api_controller';
+
+/** The movement endpoints; each hands back the request core's envelope as it is. */
+export class MovimientosController {
+  private constructor() {}
+
+  /** A month's movements: GET "/movimientos/getByMes" with "anio" and "mes" (1 to 12). */
+  static getByMes(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/getByMes', 'GET', params);
+  }
+
+  /** A new movement: POST "/movimientos/save"; "BODY" "id_mov" is its id. */
+  static save(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/save', 'POST', params);
+  }
+
+  /** Invoices collected since the last check: GET "/movimientos/checkFacturas" ("facturas"). */
+  static checkFacturas(): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/checkFacturas', 'GET', {});
+  }
+
+  /** A changed movement: POST "/movimientos/edit" ("id_mov", "nombre", "fecha", "valor", "id_group"). */
+  static editMovimiento(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/edit', 'POST', params);
+  }
+
+  /** A deleted movement: GET "/movimientos/delete" with "id_mov" and "id_padre". */
+  static delete(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/delete', 'GET', params);
+  }
+}
