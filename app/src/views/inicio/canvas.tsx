@@ -212,7 +212,9 @@ export function MyHomePage(): ReactNode {
   return (
     <main
       aria-label="Inicio"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#ffffff' }}
+      // Clipped, not scrollable: the tabs' tap areas reach below the screen's
+      // edge, and focusing one must not scroll the canvas.
+      style={{ position: 'absolute', inset: 0, overflow: 'clip', background: '#ffffff' }}
     >
       {mainScreen(GlobalVar.selectedMenu, redraw)}
       <Menu redraw={redraw} />

@@ -18,8 +18,19 @@ export interface LazyView<P extends object> {
   preload(): Promise<void>;
 }
 
-class LoadFailure extends Component<{ readonly children: ReactNode }, { failed: boolean }> {
+interface LoadFailureProps {
+  /** Called when the boundary is made, that is once per showing of the view. */
+  readonly onMount: () => void;
+  readonly children: ReactNode;
+}
+
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
   override state = { failed: false };
+
+  constructor(props: LoadFailureProps) {
+    super(props);
+    props.onMount();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -37,15 +48,23 @@ class LoadFailure extends Component<{ readonly children: ReactNode }, { failed: 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  let failed = false;
 
+  // A failed load stays failed while the view is shown (so that the boundary
+  // sees the failure), and is tried again when the view is next shown.
   const request = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
       (view) => (loaded = view),
       (error: unknown) => {
-        pending = null;
+        failed = true;
         throw error;
       },
     ));
+  const retryFailed = (): void => {
+    if (!failed) return;
+    failed = false;
+    pending = null;
+  };
 
   function Loaded(props: P): ReactNode {
     const View = loaded ?? use(request());
@@ -54,7 +73,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
 
   function View(props: P): ReactNode {
     return (
-      <LoadFailure>
+      <LoadFailure onMount={retryFailed}>
         <Suspense fallback={null}>
           <Loaded {...props} />
         </Suspense>

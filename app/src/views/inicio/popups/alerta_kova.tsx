@@ -16,7 +16,11 @@ import { GlobalVar } from '../../../services/global/global_vars';
 export const CERRAR_ALERTA = 'Cerrar alerta';
 
 const DIM = 0x80000000;
-const BANNER_RED = 0xffe03232;
+/**
+ * The banner's red 0xFFE03232 taken a shade darker, so that its white text
+ * meets the 4.5:1 contrast of small text (4.49 before).
+ */
+export const BANNER_RED = 0xffde3030;
 const BANNER_TEXT = new TextSize(600, 15);
 
 /** Closes the banner: no message, no banner, a redraw requested. */
