@@ -45,7 +45,9 @@ async function main(): Promise<void> {
     await database.close();
     throw error;
   }
-  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Servicio Kova en ${address} (${database.description})`);
   if (config.smsProvider === 'development') {
     console.log(`Códigos SMS de desarrollo en ${path.join(config.dataDir, OUTBOX_FILE)}`);
