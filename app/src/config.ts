@@ -51,14 +51,25 @@ export function readConfig(env: Env): KovaAppConfig {
     const v = env[key];
     return v === undefined || v === '' ? fallback : v;
   };
+  const siteUrl = get('VITE_KOVA_SITE_URL', 'https://kova.com.co');
+  const onSite = (path: string): string => new URL(path, siteUrl).href;
   return {
-    apiBase: checkedOrigin(get('VITE_KOVA_API_BASE', 'http://127.0.0.1:8787'), 'VITE_KOVA_API_BASE'),
+    apiBase: checkedOrigin(
+      get('VITE_KOVA_API_BASE', 'http://127.0.0.1:8787'),
+      'VITE_KOVA_API_BASE',
+    ),
     appKey: get('VITE_KOVA_APP_KEY', 'kova-local-dev-key'),
     dianHost: get('VITE_KOVA_DIAN_HOST', 'catalogo-vpfe.dian.gov.co'),
     invoiceMailbox: get('VITE_KOVA_INVOICE_MAILBOX', 'facturas@kova.com.co'),
-    siteUrl: get('VITE_KOVA_SITE_URL', 'https://kova.com.co'),
-    termsUrl: get('VITE_KOVA_TERMS_URL', 'https://kova.com.co/terminos-y-condiciones'),
-    privacyUrl: get('VITE_KOVA_PRIVACY_URL', 'https://kova.com.co/politica-de-datos'),
+    siteUrl,
+    termsUrl: get(
+      'VITE_KOVA_TERMS_URL',
+      onSite('/terminos-y-condiciones-de-uso-de-la-plataforma-kova/'),
+    ),
+    privacyUrl: get(
+      'VITE_KOVA_PRIVACY_URL',
+      onSite('/politica-de-tratamiento-de-datos-personales-politica-de-privacidad/'),
+    ),
     storeId: get('VITE_KOVA_STORE_ID', 'co.kova.app'),
     supportWhatsapp: get('VITE_KOVA_SUPPORT_WHATSAPP', '573000000000'),
     consumerAuthorityUrl: get('VITE_KOVA_CONSUMER_AUTHORITY_URL', 'https://www.sic.gov.co'),
