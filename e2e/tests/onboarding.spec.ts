@@ -332,6 +332,24 @@ test('the last step: one box does nothing, the labels open their pages, back kee
   await expect(politica).not.toBeChecked();
 });
 
+test('a sign-up left at the invoice data resumes there after a reload, and finishes', async ({
+  page,
+}) => {
+  await reachInvoiceData(page);
+  await page.reload();
+  await expect(screens.invoiceTitle(page)).toBeVisible();
+  await expect(field(page, 'Documento de Identidad')).toHaveValue('');
+  await confirmDocument(page, '7788990011');
+  await fillAndLeave(page, 'Nombre', 'Ana');
+  await fillAndLeave(page, 'Apellido', 'Díaz');
+  await fillAndLeave(page, 'Correo Electrónico', 'ana.diaz@example.co');
+  await screens.next(page).tap();
+  await page.getByRole('checkbox', { name: 'Acepto la Política de Tratamiento de Datos' }).tap();
+  await page.getByRole('checkbox', { name: 'Acepto los Términos y Condiciones' }).tap();
+  await screens.next(page).tap();
+  await expect(homeCanvas(page)).toBeVisible();
+});
+
 test.describe('after the 61-second countdown', () => {
   test.slow();
 
