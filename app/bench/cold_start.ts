@@ -1,0 +1,314 @@
+/**
+ * The cold-start benchmark (part of `npm run bench -w app`). Builds the production app and the
+ * floor page, serves both on one loopback origin, and opens each in headless Chromium with a
+ * fresh profile per run: the time from navigation start to the first drawn canvas, for a new
+ * visitor (sign-in canvas) and for a signed-in user (home canvas), unthrottled and with the
+ * page's CPU slowed 4×. The floor is a bare page of the same toolchain that opens the same
+ * database in a worker and answers one query, measured the same way on the same profiles.
+ * Also the gzipped size of the JavaScript the first screen loads (WebAssembly apart).
+ * Prints one line: medians of 7 runs, each with its floor and the ratio of the two.
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import {
+  APP_OUT_DIR,
+  appBuild,
+  FLOOR_PAGE,
+  HELPERS_BASE,
+  HELPERS_OUT_DIR,
+  helpersBuild,
+  SEED_PAGE,
+} from './cold/builds';
+import { median } from './fixtures';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Runs per setting (medians of 7; `KOVA_COLD_RUNS` for a quick look). */
+const RUNS = Number(process.env.KOVA_COLD_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+/** Home canvas against the floor, at both speeds. */
+const RATIO_TARGET = 1.25;
+/** Initial JavaScript, gzipped. */
+const INITIAL_JS_TARGET_KB = 150;
+/** The app's first-canvas mark (see `views/inicio/canvas_mark.ts`). */
+const FIRST_CANVAS_MARK = 'kova:first-canvas';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+interface Served {
+  readonly file: string;
+  /** What the browser fetched it as ("script", "worker", "empty" for `fetch()`, …). */
+  readonly dest: string;
+  /** Wall-clock time the request arrived (ms since the epoch). */
+  readonly at: number;
+}
+
+/** Every file served since the last reset. */
+let served: Served[] = [];
+
+/** The file for a request path: helper pages under "/bench/", else the app (index fallback). */
+function fileFor(pathname: string): string | null {
+  const [root, rest] = pathname.startsWith(HELPERS_BASE)
+    ? [HELPERS_OUT_DIR, pathname.slice(HELPERS_BASE.length)]
+    : [APP_OUT_DIR, pathname.slice(1)];
+  const path = normalize(join(root, decodeURIComponent(rest)));
+  return path.startsWith(root.endsWith(sep) ? root : root + sep) ? path : null;
+}
+
+function serve(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = fileFor(pathname);
+    if (file === null) {
+      res.writeHead(403).end();
+      return;
+    }
+    const send = (path: string) =>
+      readFile(path).then((body) => {
+        const dest = req.headers['sec-fetch-dest'];
+        served.push({ file: path, dest: typeof dest === 'string' ? dest : '', at: Date.now() });
+        res.writeHead(200, {
+          'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-cache',
+        });
+        res.end(body);
+      });
+    send(file).catch(() =>
+      // A path that names no file opens the app, as the app's server does.
+      extname(pathname) === '' && !pathname.startsWith(HELPERS_BASE)
+        ? send(join(APP_OUT_DIR, 'index.html')).catch(() => res.writeHead(500).end())
+        : res.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Records, in every page, when the first canvas (a `main` with a name) entered the document. */
+function watchForCanvas(): void {
+  const w = window as unknown as { __kovaCanvas?: { name: string; at: number } };
+  new MutationObserver((_, observer) => {
+    const main = document.querySelector('main[aria-label]');
+    if (main === null) return;
+    w.__kovaCanvas = { name: main.getAttribute('aria-label') ?? '', at: performance.now() };
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+type Who = 'visitor' | 'signedIn';
+type Target = 'app' | 'floor';
+
+interface Sample {
+  readonly ms: number;
+  /** Epoch time of the measured moment, to tell which files came before it. */
+  readonly epoch: number;
+  readonly files: readonly Served[];
+}
+
+const CANVAS_NAME: Record<Who, string> = { visitor: 'Inicio de sesión', signedIn: 'Inicio' };
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: FLAGS,
+    chromiumSandbox: !IS_ROOT,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CO',
+  });
+}
+
+/** Makes the fresh profile a signed-in user's, then forgets every cached response. */
+async function seedSignedIn(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${base}${SEED_PAGE}`);
+  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+  const ready = await page.evaluate(() => document.body.dataset.ready);
+  if (ready !== 'true') throw new Error(`seeding the profile failed: ${ready}`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  // Closing the page ends its worker, which lets the database go.
+  await page.close();
+}
+
+/** The time from navigation start to the first canvas (app) or to the first answer (floor). */
+async function measure(page: Page, who: Who, target: Target): Promise<number> {
+  if (target === 'floor') {
+    await page.waitForFunction(() => 'bench' in window);
+    return page.evaluate(() =>
+      (window as unknown as { bench: { coldOpen(): Promise<number> } }).bench.coldOpen(),
+    );
+  }
+  const canvas = await page.waitForFunction(
+    (mark) => {
+      const w = window as unknown as { __kovaCanvas?: { name: string; at: number } };
+      const entry = performance.getEntriesByName(mark)[0];
+      if (w.__kovaCanvas === undefined) return null;
+      return { name: w.__kovaCanvas.name, at: entry?.startTime ?? w.__kovaCanvas.at };
+    },
+    FIRST_CANVAS_MARK,
+    { timeout: 60_000 },
+  );
+  const { name, at } = (await canvas.jsonValue()) as { name: string; at: number };
+  if (name !== CANVAS_NAME[who])
+    throw new Error(`expected the ${CANVAS_NAME[who]} canvas, got ${name}`);
+  return at;
+}
+
+async function runOnce(base: string, who: Who, target: Target, slowdown: number): Promise<Sample> {
+  const profile = await mkdtemp(join(tmpdir(), 'kova-cold-'));
+  const context = await launch(profile);
+  try {
+    if (who === 'signedIn') await seedSignedIn(context, base);
+    const page = await context.newPage();
+    await page.addInitScript(watchForCanvas);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    served = [];
+    await page.goto(`${base}${target === 'app' ? '/' : FLOOR_PAGE}`, { waitUntil: 'commit' });
+    const ms = await measure(page, who, target);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    if (process.env.KOVA_COLD_TRACE) {
+      const at = served.map(
+        (f) =>
+          `${f.file.replace(/^.*\/(app|helpers)\//, '')}[${f.dest}]@${Math.round(f.at - origin)}`,
+      );
+      console.log(`${who}/${target}/${slowdown}× ${ms.toFixed(0)} ms: ${at.join(' ')}`);
+    }
+    return { ms, epoch: origin + ms, files: served };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+const gzipCache = new Map<string, number>();
+
+async function gzipSize(file: string): Promise<number> {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(await readFile(file), { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+interface FirstScreenBytes {
+  /** JavaScript the page itself runs, and that of its (database) worker. */
+  readonly page: number;
+  readonly worker: number;
+  readonly wasm: number;
+}
+
+/** The service worker's own scripts (at the root of the build), which no screen runs. */
+const isServiceWorkerScript = (f: Served) =>
+  f.dest === 'serviceworker' || /^(sw|workbox-[\w-]+)\.js$/.test(f.file.slice(APP_OUT_DIR.length));
+
+/**
+ * Gzipped bytes fetched before the measured moment: JavaScript fetched as a page script or a
+ * worker script (the service worker's precaching fetches and scripts excluded), and apart from
+ * it the WebAssembly.
+ */
+async function firstScreenBytes(sample: Sample): Promise<FirstScreenBytes> {
+  const before = sample.files.filter((f) => f.at <= sample.epoch);
+  const unique = (list: Served[]) => [...new Set(list.map((f) => f.file))];
+  const sum = async (files: string[]) => {
+    let total = 0;
+    for (const file of files) total += await gzipSize(file);
+    return total;
+  };
+  const js = before.filter((f) => f.file.endsWith('.js') && !isServiceWorkerScript(f));
+  return {
+    page: await sum(unique(js.filter((f) => f.dest === 'script'))),
+    worker: await sum(unique(js.filter((f) => f.dest === 'worker'))),
+    wasm: await sum(unique(before.filter((f) => f.file.endsWith('.wasm')))),
+  };
+}
+
+const ms = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+type Key = `${Who}/${Target}/${number}`;
+
+async function coldStartLine(): Promise<string> {
+  await build(appBuild);
+  await build(helpersBuild);
+  const server = await serve();
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const samples = new Map<Key, Sample[]>();
+  const speeds = [1, CPU_SLOWDOWN];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so that drift of the machine touches every setting alike.
+      for (const slowdown of speeds) {
+        for (const who of ['visitor', 'signedIn'] as const) {
+          for (const target of ['app', 'floor'] as const) {
+            const key: Key = `${who}/${target}/${slowdown}`;
+            const list = samples.get(key) ?? [];
+            list.push(await runOnce(base, who, target, slowdown));
+            samples.set(key, list);
+          }
+        }
+      }
+    }
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  const times = (key: Key) => (samples.get(key) ?? []).map((s) => s.ms);
+  const parts: string[] = ['cold start chromium:'];
+  for (const slowdown of speeds) {
+    parts.push(slowdown === 1 ? '[unthrottled]' : `| [CPU ${slowdown}× slower]`);
+    for (const who of ['visitor', 'signedIn'] as const) {
+      const app = median(times(`${who}/app/${slowdown}`));
+      const floor = median(times(`${who}/floor/${slowdown}`));
+      const ratio = app / floor;
+      const judged = who === 'signedIn' && ratio > RATIO_TARGET ? ' MISS' : '';
+      const label = who === 'visitor' ? 'sign-in canvas (new visitor)' : 'home canvas (signed in)';
+      parts.push(`${label} ${ms(app)} ms (floor ${ms(floor)} ms, ×${ratio.toFixed(2)}${judged})`);
+    }
+  }
+  const first = (who: Who) => samples.get(`${who}/app/1`)?.[0];
+  for (const who of ['signedIn', 'visitor'] as const) {
+    const sample = first(who);
+    if (sample === undefined) continue;
+    const bytes = await firstScreenBytes(sample);
+    const total = bytes.page + bytes.worker;
+    const miss = total / 1024 >= INITIAL_JS_TARGET_KB ? ' MISS' : '';
+    parts.push(
+      `| initial JS gzip, ${who === 'signedIn' ? 'home' : 'sign-in'}: ${kb(bytes.page)} KB page` +
+        ` + ${kb(bytes.worker)} KB database worker = ${kb(total)} KB` +
+        ` (target < ${INITIAL_JS_TARGET_KB} KB${miss}); wasm apart ${kb(bytes.wasm)} KB`,
+    );
+  }
+  return parts.join(' ');
+}
+
+console.log(await coldStartLine());
