@@ -38,6 +38,8 @@ export interface ServiceConfig {
   /** Whether X-Forwarded-For from a reverse proxy names the client address. */
   trustProxy: boolean;
   logLevel: string;
+  /** IANA zone whose wall time a movement date written with a zone is turned into. */
+  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -127,12 +129,25 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     rateWindowSeconds: duration(env, 'KOVA_RATE_WINDOW', '10m'),
     trustProxy: boolean(env, 'KOVA_TRUST_PROXY'),
     logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
+    timeZone: text(env, 'KOVA_TIME_ZONE') ?? 'America/Bogota',
   };
   checkConfig(config);
   return config;
 }
 
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function checkConfig(config: ServiceConfig): void {
+  if (!isTimeZone(config.timeZone)) {
+    throw new ConfigError('KOVA_TIME_ZONE debe ser una zona horaria como America/Bogota');
+  }
   if (config.accessTtlSeconds > config.sessionTtlSeconds) {
     throw new ConfigError('KOVA_ACCESS_TTL no puede ser mayor que KOVA_SESSION_TTL');
   }

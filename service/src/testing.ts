@@ -22,7 +22,18 @@ import {
   type SmsProvider,
 } from './sms/provider.js';
 import { Faults, type Fault } from './testing/faults.js';
+import {
+  invoiceInputSchema,
+  resolveOwner,
+  storeInvoice,
+  type InvoiceInput,
+  type InvoiceOwner,
+} from './movimientos/invoices.js';
+import type { MovimientoJson } from './movimientos/movimiento_json.js';
+import { fromWallTime, wallTimeOfLocalDate } from './movimientos/wall_time.js';
 
+export type { InvoiceInput, InvoiceOwner } from './movimientos/invoices.js';
+export type { MovimientoJson } from './movimientos/movimiento_json.js';
 export { Faults, type Fault } from './testing/faults.js';
 export { ManualClock, type Clock } from './clock.js';
 export type { OutboxEntry } from './sms/provider.js';
@@ -49,6 +60,15 @@ export interface TestOutbox {
   last(to?: string | number): OutboxEntry | undefined;
 }
 
+/** An invoice for `TestService.addInvoice`; "fecha" may also be a Date (its local time). */
+export type TestInvoice = Omit<InvoiceInput, 'fecha'> & { fecha?: string | Date };
+
+/**
+ * Whose invoice: a mobile number as text or as a 10-digit number beginning with 3 (the user is
+ * created when new), any other number is a user id; or `{ celular }` / `{ userId }`.
+ */
+export type TestInvoiceOwner = string | number | InvoiceOwner;
+
 export interface TestService {
   url: string;
   outbox: TestOutbox;
@@ -56,6 +76,12 @@ export interface TestService {
   db: Kysely<Database>;
   clock: Clock;
   config: ServiceConfig;
+  /**
+   * Adds a collected invoice for a user, as the invoice collection would: a movement of origin
+   * "E" (with lines) or "Q" (without), which the user's next "/movimientos/checkFacturas"
+   * delivers. Answers the movement as the routes write it.
+   */
+  addInvoice(owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson>;
   stop(): Promise<void>;
 }
 
@@ -133,7 +159,50 @@ function outboxReader(file: string): TestOutbox {
   };
 }
 
-function addControlRoutes(app: FastifyInstance, faults: Faults, outbox: TestOutbox): void {
+function ownerOf(owner: TestInvoiceOwner): InvoiceOwner {
+  if (typeof owner === 'string') return { celular: owner };
+  if (typeof owner === 'number') {
+    return owner >= 3_000_000_000 ? { celular: owner } : { userId: owner };
+  }
+  return owner;
+}
+
+function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
+  const schema = invoiceInputSchema(timeZone);
+  return async (owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson> => {
+    const fecha =
+      invoice.fecha instanceof Date
+        ? fromWallTime(wallTimeOfLocalDate(invoice.fecha))
+        : invoice.fecha;
+    const parsed = schema.safeParse({ ...invoice, fecha });
+    if (!parsed.success) throw new Error(`addInvoice: ${parsed.error.message}`);
+    const now = clock.now();
+    const { userId } = await resolveOwner(db, ownerOf(owner), now);
+    return storeInvoice(db, userId, parsed.data, now, timeZone);
+  };
+}
+
+type AddInvoice = TestService['addInvoice'];
+
+function addControlRoutes(
+  app: FastifyInstance,
+  faults: Faults,
+  outbox: TestOutbox,
+  addInvoice: AddInvoice,
+): void {
+  app.post(`${CONTROL_PREFIX}invoice`, async (request, reply) => {
+    const { celular, userId, ...invoice } = request.body as TestInvoice & {
+      celular?: string | number;
+      userId?: number;
+    };
+    try {
+      const owner = userId !== undefined ? { userId } : { celular: celular ?? '' };
+      const movimiento = await addInvoice(owner, invoice);
+      return { BODY: { movimiento }, ERRO: false, MEN_ERRO: '' };
+    } catch (error) {
+      return reply.code(400).send({ BODY: null, ERRO: true, MEN_ERRO: String(error) });
+    }
+  });
   app.post(`${CONTROL_PREFIX}faults`, async (request) => {
     const { path: faultPath, fault } = request.body as { path: string; fault: Fault };
     faults.set(faultPath, fault);
@@ -164,6 +233,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
   const database = await openTestDatabase(options.databaseUrl);
+  const addInvoice = invoiceAdder(database.db, clock, config.timeZone);
   const app = await buildApp({
     config,
     db: database.db,
@@ -172,7 +242,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       options.sms ?? new DevelopmentSmsProvider(outbox.path, options.printSms ? console.log : null),
     faults,
     keyExempt: options.controlRoutes ? (url) => url.startsWith(CONTROL_PREFIX) : undefined,
-    extend: options.controlRoutes ? (a) => addControlRoutes(a, faults, outbox) : undefined,
+    extend: options.controlRoutes
+      ? (a) => addControlRoutes(a, faults, outbox, addInvoice)
+      : undefined,
   });
   await app.listen({ host: '127.0.0.1', port: config.port });
   const address = app.server.address();
@@ -185,6 +257,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     db: database.db,
     clock,
     config,
+    addInvoice,
     async stop() {
       if (stopped) return;
       stopped = true;

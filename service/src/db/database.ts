@@ -8,11 +8,23 @@ import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
 
 const INT8_OID = 20;
+const TIMESTAMP_OID = 1114;
+const NUMERIC_OID = 1700;
 
-/** 64-bit integers as JS numbers: identifiers and phone numbers stay far below 2^53. */
+const asNumber = (value: string) => Number(value);
+const asText = (value: string) => value;
+
+/**
+ * 64-bit integers and numerics as JS numbers: identifiers, phone numbers and amounts
+ * (numeric(14,2)) stay far below 2^53. A timestamp without time zone stays the text PostgreSQL
+ * writes: it is a wall time, and turning it into a Date would tie it to this process's zone.
+ */
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    if (format !== 'binary') {
+      if (oid === INT8_OID || oid === NUMERIC_OID) return asNumber;
+      if (oid === TIMESTAMP_OID) return asText;
+    }
     return pg.types.getTypeParser(oid, format);
   },
 };

@@ -1,9 +1,11 @@
 // Applies the numbered migrations in order; each runs once per database.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m0001 from './migrations/0001_users_sign_in.js';
+import * as m0002 from './migrations/0002_movimientos.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_users_sign_in': m0001,
+  '0002_movimientos': m0002,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -51,9 +51,64 @@ export interface GenerosTable {
   nombre: string;
 }
 
+/** Money in numeric(14,2), read back as a JS number (see database.ts). */
+type Money = ColumnType<number, number, number>;
+type MoneyDefault = ColumnType<number, number | undefined, number>;
+/** A wall time with no zone, read and written as "yyyy-MM-dd HH:mm:ss[.ffffff]" text. */
+type WallTime = ColumnType<string, string, string>;
+
+export interface MovimientosTable {
+  id_mov: Generated<number>;
+  user_id: number;
+  nombre: string;
+  fecha: WallTime;
+  ingreso: boolean;
+  subtotal: MoneyDefault;
+  impuestos: MoneyDefault;
+  retenciones: MoneyDefault;
+  valor: Money;
+  origen: string;
+  factura_id: number | null;
+  imagen: string | null;
+  padre: number | null;
+  id_group: number | null;
+  color: string | null;
+  delivered_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface FacturasTable {
+  id_factura: Generated<number>;
+  user_id: number;
+  cufe: string | null;
+  emisor_nit: string | null;
+  emisor_nombre: string;
+  fecha: WallTime;
+  subtotal: MoneyDefault;
+  impuestos: MoneyDefault;
+  retenciones: MoneyDefault;
+  total: Money;
+  pdf: Buffer | null;
+  created_at: Timestamp;
+}
+
+export interface FacturaDetallesTable {
+  fact_id: number;
+  linea: number;
+  cod_prod: string;
+  nom_prod: string;
+  cantidad: Money;
+  precio_unitario: Money;
+  precio_total: Money;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
   sessions: SessionsTable;
   generos: GenerosTable;
+  movimientos: MovimientosTable;
+  facturas: FacturasTable;
+  factura_detalles: FacturaDetallesTable;
 }

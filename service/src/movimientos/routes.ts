@@ -1,0 +1,105 @@
+// The movement routes: a month's movements, a new hand-entered movement, changing and deleting
+// one, and the collected invoices not handed over yet. Each touches only the caller's rows.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { addRoute, type RouteOptions } from '../http/route.js';
+import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
+import { movimientoToJson, ORIGEN } from './movimiento_json.js';
+import {
+  deleteOwnMovement,
+  editOwnMovement,
+  insertMovement,
+  listMonth,
+  takeUndeliveredInvoices,
+} from './repository.js';
+
+export const MOVEMENT_MESSAGES = {
+  emptyMonth: 'No hay movimientos registrados en este mes.',
+  missing: 'El movimiento no existe.',
+} as const;
+
+export interface MovementRouteDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  timeZone: string;
+}
+
+export function registerMovimientoRoutes(
+  app: FastifyInstance,
+  options: RouteOptions,
+  { db, clock, timeZone }: MovementRouteDeps,
+) {
+  addRoute(app, options, {
+    method: 'GET',
+    url: '/movimientos/getByMes',
+    access: 'bearer',
+    query: monthQuerySchema,
+    async handler({ caller, query }) {
+      const rows = await listMonth(db, caller.userId, query.anio, query.mes);
+      // The app stores a month's placeholders on a refusal, which marks the month as loaded.
+      if (rows.length === 0) throw new ApiError(404, MOVEMENT_MESSAGES.emptyMonth);
+      return { movimientos: rows.map(movimientoToJson) };
+    },
+  });
+
+  addRoute(app, options, {
+    method: 'POST',
+    url: '/movimientos/save',
+    access: 'bearer',
+    body: saveBodySchema(timeZone),
+    async handler({ caller, body }) {
+      const row = await insertMovement(
+        db,
+        caller.userId,
+        {
+          nombre: body.nombre,
+          fecha: body.fecha,
+          ingreso: body.ingreso,
+          valor: body.valor,
+          origen: ORIGEN.manual,
+          color: body.color ?? null,
+          imagen: body.imagen ?? null,
+        },
+        clock.now(),
+      );
+      return { id_mov: row.id_mov };
+    },
+  });
+
+  addRoute(app, options, {
+    method: 'POST',
+    url: '/movimientos/edit',
+    access: 'bearer',
+    body: editBodySchema(timeZone),
+    async handler({ caller, body }) {
+      const row = await editOwnMovement(db, caller.userId, body.id_mov, body, clock.now());
+      if (!row) throw new ApiError(404, MOVEMENT_MESSAGES.missing);
+      return { movimiento: movimientoToJson(row) };
+    },
+  });
+
+  addRoute(app, options, {
+    method: 'GET',
+    url: '/movimientos/delete',
+    access: 'bearer',
+    query: deleteQuerySchema,
+    async handler({ caller, query }) {
+      const deleted = await deleteOwnMovement(db, caller.userId, query.id_mov, clock.now());
+      if (!deleted) throw new ApiError(404, MOVEMENT_MESSAGES.missing);
+      return {};
+    },
+  });
+
+  addRoute(app, options, {
+    method: 'GET',
+    url: '/movimientos/checkFacturas',
+    access: 'bearer',
+    async handler({ caller }) {
+      const rows = await takeUndeliveredInvoices(db, caller.userId, clock.now());
+      return { facturas: rows.map(movimientoToJson) };
+    },
+  });
+}
