@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       databaseUrl: undefined,
       smsProvider: 'development',
       corsOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+      timeZone: 'America/Bogota',
     });
     expect(config.dataDir).toMatch(/\.data$/);
   });
@@ -61,6 +62,7 @@ describe('loadConfig', () => {
     ['a bad duration', { KOVA_ACCESS_TTL: 'una hora' }],
     ['an access lifetime longer than the session', { KOVA_ACCESS_TTL: '200d' }],
     ['an unknown SMS provider', { KOVA_SMS_PROVIDER: 'paloma' }],
+    ['an unknown time zone', { KOVA_TIME_ZONE: 'America/Medellin' }],
     ['an HTTPS provider without address', { KOVA_SMS_PROVIDER: 'https' }],
     [
       'a plain HTTP gateway',

@@ -16,6 +16,7 @@ import {
 } from '../movimientos/invoices.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
 import { openConfiguredDatabase } from '../server.js';
+import { celularSchema } from '../sms/celular.js';
 
 class UsageError extends Error {}
 
@@ -68,6 +69,9 @@ function parseInvoiceArgs(args: string[]): DevInvoiceBody {
 
 function checked(config: ServiceConfig, body: DevInvoiceBody) {
   const { celular, ...invoice } = body;
+  if (!celularSchema.safeParse(celular).success) {
+    throw new UsageError('--celular debe tener 10 dígitos y empezar por 3');
+  }
   const parsed = invoiceInputSchema(config.timeZone).safeParse(invoice);
   if (!parsed.success) {
     const detail = parsed.error.issues
