@@ -3,7 +3,7 @@
 // and the fault hook.
 import { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -86,6 +86,9 @@ export interface TestService {
 }
 
 export const CONTROL_PREFIX = '/__kova_test/';
+
+/** The first id a test service gives a movement. */
+export const FIRST_TEST_MOVEMENT_ID = 1001;
 
 let template: Promise<PGlite> | undefined;
 
@@ -233,6 +236,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
   const database = await openTestDatabase(options.databaseUrl);
+  // Movement ids of a test service start above FIRST_TEST_MOVEMENT_ID, clear of the small
+  // ids that test fixtures give rows stored only on the device.
+  await sql`SELECT setval('movimientos_id_mov_seq', ${FIRST_TEST_MOVEMENT_ID - 1})`.execute(
+    database.db,
+  );
   const addInvoice = invoiceAdder(database.db, clock, config.timeZone);
   const app = await buildApp({
     config,

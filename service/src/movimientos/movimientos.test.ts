@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestService } from '../testing.js';
+import { FIRST_TEST_MOVEMENT_ID, type TestService } from '../testing.js';
 import { get, post, signIn, startService } from '../testing/harness.js';
 import { MOVEMENT_MESSAGES } from './routes.js';
 
@@ -472,4 +472,15 @@ describe('movimientos/checkFacturas', () => {
     expect((await remove(token, invoice.id_mov)).json?.ERRO).toBe(false);
     expect((await check(token)).json?.BODY).toEqual({ facturas: [] });
   });
+});
+
+it('gives test services movement ids clear of small fixture ids', async () => {
+  const fresh = await startService();
+  try {
+    const { token } = await signIn(fresh);
+    const reply = await post(fresh, '/movimientos/save', movement(), { token });
+    expect(reply.json?.BODY?.id_mov).toBe(FIRST_TEST_MOVEMENT_ID);
+  } finally {
+    await fresh.stop();
+  }
 });
