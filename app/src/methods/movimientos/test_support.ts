@@ -178,3 +178,23 @@ export async function signIn({ keepSmsTime = false } = {}): Promise<string> {
   clearSent();
   return celular;
 }
+
+/** What a collected invoice of the fixtures holds. */
+export interface InvoiceFixture {
+  nombre: string;
+  valor: number;
+  fecha: KovaDate;
+}
+
+/** Adds an invoice that the service collected for the user of `celular`, not delivered yet. */
+export async function addCollectedInvoice(
+  target: TestService,
+  celular: string,
+  invoice: InvoiceFixture,
+): Promise<void> {
+  await target.addInvoice(celular, {
+    nombre: invoice.nombre,
+    valor: invoice.valor,
+    fecha: invoice.fecha.toIso(),
+  });
+}

@@ -1,0 +1,117 @@
+// The invoice check against the real service: its once-a-minute rule on the shared stored
+// time, its failure, and the invoices it brings in.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TestService } from '@kova/service/testing';
+import { Sqf } from '../../local_db/sqf';
+import { KovaDate } from '../../models/general/kova_date';
+import { GlobalVar } from '../../services/global/global_vars';
+import { MovimientosMethods } from '../movimientos_methods';
+import {
+  addCollectedInvoice,
+  network,
+  sentPaths,
+  settle,
+  setUpFile,
+  setUpTest,
+  signIn,
+  storeCheckTime,
+  storedRows,
+  tearDownFile,
+} from './test_support';
+
+const CHECK = '/movimientos/checkFacturas';
+
+/** The invoice checks sent (the reload after a check may also ask for the month). */
+const checks = (): string[] => sentPaths().filter((p) => p === CHECK);
+let service: TestService;
+let celular: string;
+
+beforeAll(async () => {
+  service = (await setUpFile()) as TestService;
+}, 60_000);
+afterAll(tearDownFile);
+beforeEach(async () => {
+  await setUpTest();
+  celular = await signIn();
+  GlobalVar.period = KovaDate.now();
+});
+
+async function storedTime(): Promise<string | null> {
+  const db = await Sqf.database();
+  const rows = await db.query('SELECT * FROM Timestamps');
+  return rows.length === 0 ? null : String(rows[0]['Timestamp']);
+}
+
+async function check(): Promise<void> {
+  await MovimientosMethods.checkFacturas();
+  await settle();
+}
+
+describe('how often the check runs', () => {
+  it.each([
+    ['61 seconds after the last check', 61, true],
+    ['exactly 60 seconds after it', 60, false],
+    ['10 seconds after it', 10, false],
+  ])('%s: %s', async (_label, secondsAgo, runs) => {
+    await storeCheckTime(secondsAgo);
+    await check();
+    expect(checks()).toEqual(runs ? [CHECK] : []);
+  });
+
+  it('runs when no time is stored', async () => {
+    expect(await storedTime()).toBeNull();
+    await check();
+    expect(checks()).toEqual([CHECK]);
+  });
+
+  it('does not run within a minute of an SMS code request', async () => {
+    await setUpTest();
+    await signIn({ keepSmsTime: true });
+    await check();
+    expect(sentPaths()).toEqual([]);
+  });
+});
+
+describe('the answer', () => {
+  it('a failure leaves the stored time as it was, so the next pull asks again', async () => {
+    await storeCheckTime(120);
+    const before = await storedTime();
+    service.faults.set(CHECK, { kind: 'erro', times: 1 });
+    await check();
+    expect(await storedTime()).toBe(before);
+    expect(GlobalVar.showAlertaKova).toBe(false);
+    await check();
+    expect(checks()).toEqual([CHECK, CHECK]);
+  });
+
+  it('offline, nothing is stored and no request is sent', async () => {
+    network.online = false;
+    await check();
+    expect(await storedTime()).toBeNull();
+    expect(sentPaths()).toEqual([]);
+  });
+
+  it('a success without invoices replaces the stored time', async () => {
+    await storeCheckTime(120);
+    const before = await storedTime();
+    await check();
+    const after = await storedTime();
+    expect(after).not.toBeNull();
+    expect(after).not.toBe(before);
+    // Only the reload's placeholders for a month the service holds nothing for.
+    expect(storedRows().map((m) => m.origen)).toEqual(['F', 'F']);
+  });
+
+  it('stores the new invoices and shows them, each delivered once', async () => {
+    const fecha = KovaDate.local(GlobalVar.period.year, GlobalVar.period.month, 1, 10);
+    await addCollectedInvoice(service, celular, { nombre: 'Éxito', valor: 84900, fecha });
+    await check();
+    const rows = storedRows();
+    expect(rows.map((m) => [m.nombre, m.valor, m.ingreso])).toEqual([['Éxito', 84900, false]]);
+    expect(rows[0].origen).not.toBe('D');
+    expect(MovimientosMethods.mes().map((m) => m.nombre)).toEqual(['Éxito']);
+    await storeCheckTime(61);
+    await check();
+    expect(storedRows()).toHaveLength(1);
+  });
+});
