@@ -21,6 +21,7 @@ import {
 } from './test_support';
 
 const GET_BY_MES = '/movimientos/getByMes';
+const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
 let service: TestService;
 
 beforeAll(async () => {
@@ -108,6 +109,34 @@ describe('first load of a month', () => {
     await load();
     expect(placeholderRows()).toHaveLength(2);
     expect(GlobalVar.showAlertaKova).toBe(false);
+  });
+
+  it('a successful answer without movements also stores the placeholders', async () => {
+    service.faults.set(GET_BY_MES, {
+      kind: 'raw',
+      contentType: 'application/json; charset=utf-8',
+      bytes: utf8('{"BODY":{"movimientos":[]},"ERRO":false,"MEN_ERRO":""}'),
+      times: 1,
+    });
+    await load();
+    expect(placeholderRows()).toHaveLength(2);
+    clearSent();
+    await load();
+    expect(sentPaths()).toEqual([]);
+  });
+
+  it('an answer that cannot be read stores nothing, so the month is asked for again', async () => {
+    service.faults.set(GET_BY_MES, {
+      kind: 'raw',
+      contentType: 'application/json; charset=utf-8',
+      bytes: utf8('{"BODY":{"movimientos":[{"id_mov":"x"}]},"ERRO":false,"MEN_ERRO":""}'),
+      times: 1,
+    });
+    await load();
+    expect(storedRows()).toEqual([]);
+    clearSent();
+    await load();
+    expect(sentPaths()).toEqual([GET_BY_MES]);
   });
 
   it('sends the year and the month asked for', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { TestService } from '@kova/service/testing';
 import { KovaDate } from '../../models/general/kova_date';
 import type { JsonMap } from '../../models/general/json';
+import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
 import {
@@ -76,6 +77,12 @@ describe('a save the service accepts', () => {
       ['Almuerzo', 20000, 'D', 0, false],
     ]);
     expect(MovimientosMethods.mes().map((m) => m.id_mov)).toContain(confirmed[0].id_mov);
+    // The confirmed row carries the id the service gave it.
+    const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
+    const list = onService.BODY?.['movimientos'] as { id_mov: bigint; nombre: string }[];
+    expect(list.map((m) => [Number(m.id_mov), m.nombre])).toEqual([
+      [confirmed[0].id_mov, 'Almuerzo'],
+    ]);
     expect(GlobalVar.movimientos.map((m) => m.origen)).not.toContain('B');
     expect(sentPaths().filter((p) => p === SAVE)).toHaveLength(1);
     expect(sentTo(SAVE)[0]).toEqual({
