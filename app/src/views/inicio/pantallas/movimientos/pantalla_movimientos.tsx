@@ -1,10 +1,101 @@
 /**
- * `PantallaMovimientos`: The movements screen (menu index 1): the month's list with search and period control.
- * Drawn by the home canvas; empty until its feature is built.
+ * `PantallaMovimientos`, the movements screen (menu index 1): the header,
+ * the period control when it is open, the search bar, and the month's
+ * movements newest first in a list that builds only the tiles in view.
+ * Pulling the list down runs the invoice check; the system back action
+ * returns to the balance screen.
  */
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { MovimientosMethods } from '../../../../methods/movimientos_methods';
+import type { Movimiento } from '../../../../models/movimientos/movimiento';
+import { dimensionX, dimensionY, placedBox } from '../../../../resources/layout';
+import { GlobalVar } from '../../../../services/global/global_vars';
+import { LazyList } from '../../../../toolkit/lazy_list';
+import { useBackHandler } from '../../../../toolkit/navigator';
+import { PullToRefresh } from '../../../../toolkit/pull_to_refresh';
+import { HeaderKova } from '../../header_kova';
 import type { ScreenProps } from '../../screen_props';
+import { BARRA_BUSQUEDA_HEIGHT, BarraBusqueda } from './barra_busqueda';
+import { CONTROL_FECHAS_HEIGHT, ControlFechas } from './control_fechas';
+import { MovimientoTile, TILE_HEIGHT } from './movimiento_tile';
 
-export function PantallaMovimientos(_props: ScreenProps): ReactNode {
-  return null;
+/** Where the parts sit, reference units. */
+const CONTROL_TOP = 100;
+const GAP = 8;
+/** The list ends above the menu's round button. */
+const LIST_BOTTOM = 755;
+
+/** The month's list: `filtered()` by date and time, newest first (ties keep its order). */
+function newestFirst(list: readonly Movimiento[]): Movimiento[] {
+  return [...list].sort((a, b) => b.fecha.compareTo(a.fecha));
+}
+
+/** A completed swipe: asks to delete the movement (not one without an id). */
+function onTileSwiped(m: Movimiento): void {
+  GlobalVar.movimientoEnRevision = m;
+  if ((m.id_mov ?? 0) !== 0) GlobalVar.showDeleteGroup = true;
+  GlobalVar.refresh = true;
+}
+
+export function PantallaMovimientos({ redraw }: ScreenProps): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const back = useCallback((): boolean => {
+    GlobalVar.selectedMenu = 0;
+    redraw();
+    return true;
+  }, [redraw]);
+  useBackHandler(back);
+
+  const onTap = useCallback(
+    (m: Movimiento): void => {
+      void MovimientosMethods.tapped(m).then(redraw);
+    },
+    [redraw],
+  );
+  const onSwiped = useCallback(
+    (m: Movimiento): void => {
+      onTileSwiped(m);
+      redraw();
+    },
+    [redraw],
+  );
+  const onRefresh = useCallback((): void => {
+    void MovimientosMethods.checkFacturas();
+  }, []);
+
+  const searchTop = GlobalVar.showControlFechas
+    ? CONTROL_TOP + CONTROL_FECHAS_HEIGHT + GAP
+    : CONTROL_TOP;
+  const listTop = searchTop + BARRA_BUSQUEDA_HEIGHT + GAP;
+  const items = newestFirst(MovimientosMethods.filtered());
+  // A new value at every redraw of the screen: a swiped tile comes back with it.
+  const redrawToken = {};
+
+  return (
+    <section aria-label="Movimientos" style={{ position: 'absolute', inset: 0 }}>
+      <HeaderKova />
+      {GlobalVar.showControlFechas && <ControlFechas top={CONTROL_TOP} redraw={redraw} />}
+      <BarraBusqueda top={searchTop} redraw={redraw} filter={MovimientosMethods.filter} />
+      <PullToRefresh
+        onRefresh={onRefresh}
+        scrollRef={scroller}
+        busyText="Buscando facturas nuevas"
+        style={placedBox(0, listTop, 390, LIST_BOTTOM - listTop)}
+      >
+        <LazyList
+          items={items}
+          rowHeight={dimensionY(TILE_HEIGHT)}
+          height={dimensionY(LIST_BOTTOM - listTop)}
+          keyOf={(m, i) => m.id_mov ?? `i${i}`}
+          label="Movimientos del mes"
+          scrollRef={scroller}
+          style={{ position: 'absolute', left: 0, top: 0, width: dimensionX(390) }}
+          renderRow={(m) => (
+            <MovimientoTile m={m} onTap={onTap} onSwiped={onSwiped} redrawToken={redrawToken} />
+          )}
+        />
+      </PullToRefresh>
+    </section>
+  );
 }
