@@ -14,6 +14,12 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
+const INVALID_SCHEMA_NAME = '3F000';
+
+function isVanishedSchema(error: unknown): boolean {
+  return (error as { code?: unknown } | undefined)?.code === INVALID_SCHEMA_NAME;
+}
+
 /** `schema`: where the migration bookkeeping tables live when not in the default schema. */
 export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<void> {
   const migrator = new Migrator({
@@ -21,9 +27,14 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     provider: new StaticMigrationProvider(),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed) {
+  // The migrator looks for its tables across every schema of the database; a schema dropped
+  // by someone else during that scan (test services on one server each drop their own at the
+  // end) fails the scan. Nothing has been migrated then, so look again.
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error === undefined && !failed) return;
+    if (!failed && isVanishedSchema(error) && attempt < 5) continue;
     const name = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`Database migration failed${name}`, { cause: error });
   }
