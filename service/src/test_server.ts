@@ -3,7 +3,9 @@
 // Options: --port N (default: any free port). Settings taken from the environment: the app
 // origins (KOVA_CORS_ORIGINS), accepted keys (KOVA_APP_KEYS), token lifetimes (KOVA_ACCESS_TTL,
 // KOVA_SESSION_TTL) and the sign-in rate limit (KOVA_RATE_MAX, KOVA_RATE_WINDOW); everything
-// else is the test service's own (fresh in-memory database, temporary outbox).
+// else is the test service's own (fresh in-memory database, temporary outbox). Its control
+// routes (no key needed) set faults, read the outbox and add collected invoices
+// ("POST /__kova_test/invoice" with "celular" or "userId" and the invoice).
 import { loadConfig } from './config.js';
 import { startTestService } from './testing.js';
 
