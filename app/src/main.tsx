@@ -201,7 +201,13 @@ const START_FAILED_MESSAGE =
 /** Makes the app start offline once it has been loaded (precached by the service worker). */
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+  // Precaching downloads every asset again: leave it until the first screen is up and the page
+  // has finished loading, so it never competes with the start.
+  const register = (): void => {
+    setTimeout(() => registerSW({ immediate: true }), 0);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 export async function main(): Promise<void> {
@@ -210,7 +216,6 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
 
   await registerAdapters(ADAPTERS);
-  registerServiceWorker();
 
   let loggedIn: boolean;
   try {
@@ -229,6 +234,7 @@ export async function main(): Promise<void> {
       <MyApp loggedIn={loggedIn} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();

@@ -4,6 +4,7 @@
  * first takes a Web Lock that it keeps for its whole life; a second tab gets `DatabaseBusyError`.
  */
 import { groupStatements } from './connection';
+import { takeEngineWorker } from './early_worker';
 import {
   DatabaseBusyError,
   DatabaseClosedError,
@@ -154,10 +155,7 @@ export class WebSqlite implements SqliteFacility {
   async open(fileName: string, plan: SchemaPlan): Promise<SqliteDatabase> {
     // The worker starts loading the engine while the lock is asked for; it touches no file
     // before the "open" message, which is sent only once the lock is held.
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kova-sqlite',
-    });
+    const worker = takeEngineWorker();
     const connection = new WorkerConnection(worker);
     try {
       if (!this.locked) {
