@@ -4,7 +4,7 @@
  * (offline before the app was ever fully loaded) draws nothing, tells the
  * user, and is loaded again the next time it is drawn.
  */
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { GeneralMethods } from '../../methods/general_methods';
 
 /** Shown when the code of a screen could not be loaded. */
@@ -49,6 +49,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
+  let failure: unknown = null;
 
   // A failed load stays failed while the view is shown (so that the boundary
   // sees the failure), and is tried again when the view is next shown.
@@ -57,6 +58,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       (view) => (loaded = view),
       (error: unknown) => {
         failed = true;
+        failure = error;
         throw error;
       },
     ));
@@ -66,8 +68,11 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     pending = null;
   };
 
+  // Suspends the classic way (throwing the pending load), which every renderer the app runs on
+  // understands; a failed load is thrown as the error for the boundary above.
   function Loaded(props: P): ReactNode {
-    const View = loaded ?? use(request());
+    const View = loaded;
+    if (View === null) throw failed ? failure : request();
     return <View {...props} />;
   }
 
