@@ -16,7 +16,7 @@ import { TITULO_TEXTO } from '../pantallas/movimientos/colores';
 import { Velo } from '../pantallas/movimientos/velo';
 import type { ScreenProps } from '../screen_props';
 
-const CARD = { left: 100, top: 570, width: 190 } as const;
+const CARD = { left: 80, top: 570, width: 230 } as const;
 const ROW = 55;
 const LINE = 1;
 const LABEL = new TextSize(600, 17);

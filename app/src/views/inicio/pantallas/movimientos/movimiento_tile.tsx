@@ -112,7 +112,6 @@ export function MovimientoTile({
       <button
         type="button"
         className="kova-tap kova-tile"
-        aria-label={`${m.nombre}, ${fecha}, ${valor}`}
         aria-disabled={pending ? true : undefined}
         data-origen={m.origen ?? ''}
         onClick={() => {
@@ -129,12 +128,18 @@ export function MovimientoTile({
           <IconoMovimiento m={m} size={40} />
         </span>
         <span style={{ ...placedBox(72, 14, 168, 22) }}>
-          <span style={{ display: 'block', ...textStyle(nombreColor, NOMBRE), ...oneLine }}>
+          <span
+            data-part="nombre"
+            style={{ display: 'block', ...textStyle(nombreColor, NOMBRE), ...oneLine }}
+          >
             {m.nombre}
           </span>
         </span>
         <span style={{ ...placedBox(72, 38, 168, 18) }}>
-          <span style={{ display: 'block', ...textStyle(fechaColor, FECHA), ...oneLine }}>
+          <span
+            data-part="fecha"
+            style={{ display: 'block', ...textStyle(fechaColor, FECHA), ...oneLine }}
+          >
             {fecha}
           </span>
         </span>
@@ -146,7 +151,9 @@ export function MovimientoTile({
             justifyContent: 'flex-end',
           }}
         >
-          <span style={{ ...textStyle(valorColor, VALOR, 'right'), ...oneLine }}>{valor}</span>
+          <span data-part="valor" style={{ ...textStyle(valorColor, VALOR, 'right'), ...oneLine }}>
+            {valor}
+          </span>
         </span>
       </button>
     </SwipeToDismiss>
