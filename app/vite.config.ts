@@ -1,10 +1,46 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's entry only starts the database worker and then imports the app; this tells the
+ * browser about the app's chunk (and its styles) from the HTML already, so they download and
+ * compile while the entry runs instead of after it.
+ */
+function preloadAppChunk(): Plugin {
+  return {
+    name: 'kova-preload-app-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (ctx.path !== '/index.html' || ctx.bundle === undefined) return [];
+        const app = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx') === true,
+        );
+        if (app === undefined || app.type !== 'chunk') return [];
+        const css = [...(app.viteMetadata?.importedCss ?? [])].map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+          injectTo: 'head',
+        }));
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` },
+            injectTo: 'head',
+          },
+          ...css,
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppChunk(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

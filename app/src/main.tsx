@@ -6,11 +6,12 @@
 import { StrictMode, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
 import { registerSystemBack } from './platform/back/index';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
-import { OpfsDocuments } from './platform/files/web';
+import { DeferredDocuments, OpfsDocuments } from './platform/files/web';
 import { registerHttp } from './platform/http/index';
 import { WebHttpClient } from './platform/http/web';
 import { registerKeyStore } from './platform/keystore/index';
@@ -47,12 +48,31 @@ import { MyLoginPage } from './views/login/canvas';
 const ADAPTERS: readonly AdapterRegistration[] = [
   {
     name: 'documents directory',
-    register: async () => registerDocuments(await OpfsDocuments.open()),
+    // Opened in the background: a failure is still logged under this adapter's name, and
+    // start-up does not wait for the folder, which only invoice PDFs use.
+    register: () => {
+      const opening = OpfsDocuments.open();
+      opening.catch((error: unknown) =>
+        console.error(
+          'Kova: the platform adapter "documents directory" could not be opened:',
+          error,
+        ),
+      );
+      registerDocuments(new DeferredDocuments(opening));
+    },
   },
   { name: 'preferences', register: () => registerPreferences(new WebPreferences()) },
   { name: 'sqlite', register: () => registerSqlite(createWebSqlite()) },
   { name: 'opener', register: () => registerOpener(new WebLinkOpener()) },
-  { name: 'key store', register: () => registerKeyStore(createWebKeyStore()) },
+  {
+    name: 'key store',
+    register: () => {
+      const keys = createWebKeyStore();
+      registerKeyStore(keys);
+      // The stored token is decrypted right after the database opens: fetch its key meanwhile.
+      keys.prefetch(TOKEN_KEY_NAME);
+    },
+  },
   // Captures the launch link before the navigator rewrites the address bar.
   { name: 'links', register: () => registerLinks(new WebLinks()) },
   { name: 'back', register: () => registerSystemBack(new HistorySystemBack()) },

@@ -54,3 +54,28 @@ export class OpfsDocuments implements DocumentsDirectory {
     }
   }
 }
+
+/**
+ * The documents folder opened in the background: start-up does not wait for it, and each
+ * operation waits for the folder only when it is first used.
+ */
+export class DeferredDocuments implements DocumentsDirectory {
+  readonly path = '/' + FOLDER;
+  readonly #opening: Promise<OpfsDocuments>;
+
+  constructor(opening: Promise<OpfsDocuments>) {
+    this.#opening = opening;
+  }
+
+  async write(name: string, data: Uint8Array): Promise<string> {
+    return (await this.#opening).write(name, data);
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    return (await this.#opening).read(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    return (await this.#opening).remove(path);
+  }
+}

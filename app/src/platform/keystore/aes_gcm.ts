@@ -31,6 +31,8 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export class AesGcmKeyStore implements KeyStore {
   /** Keys being fetched or created, so concurrent first uses create only one. */
   private readonly keys = new Map<string, Promise<CryptoKey | undefined>>();
+  /** Look-ups of stored keys under way (without creation). */
+  private readonly lookups = new Map<string, Promise<CryptoKey | undefined>>();
 
   constructor(private readonly vault: KeyVault) {}
 
@@ -58,9 +60,15 @@ export class AesGcmKeyStore implements KeyStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
+  /** Starts looking up a stored key ahead of its first use; never creates one. */
+  prefetch(keyName: string): void {
+    if (!this.keys.has(keyName)) this.key(keyName, false).catch(() => undefined);
+  }
+
   /** Forgets the keys (the vault's and the ones in memory). */
   async reset(): Promise<void> {
     this.keys.clear();
+    this.lookups.clear();
     await this.vault.clear();
   }
 
@@ -68,7 +76,17 @@ export class AesGcmKeyStore implements KeyStore {
   private key(keyName: string, create: boolean): Promise<CryptoKey | undefined> {
     const known = this.keys.get(keyName);
     if (known !== undefined) return known;
+    const looking = this.lookups.get(keyName);
+    if (!create && looking !== undefined) return looking;
     const pending = this.fetch(keyName, create);
+    if (!create) {
+      // Readers that arrive while the key is being looked up share that one look-up.
+      this.lookups.set(keyName, pending);
+      const forget = (): void => {
+        if (this.lookups.get(keyName) === pending) this.lookups.delete(keyName);
+      };
+      pending.then(forget, forget);
+    }
     if (create) {
       // Concurrent first uses share this one creation.
       this.keys.set(keyName, pending);
