@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AesGcmKeyStore, type KeyVault } from './aes_gcm';
 import { KeyUnavailableError } from './index';
 import { MemoryKeyStore } from './node';
 
@@ -39,5 +40,28 @@ describe('AES-GCM key store', () => {
     await expect(
       store.unseal('k', { ...sealed, ciphertext: btoa(bytes.join('')) }),
     ).rejects.toThrow();
+  });
+
+  it('a prefetch creates no key, and a reader during it shares its look-up', async () => {
+    const keys = new Map<string, CryptoKey>();
+    const vault: KeyVault = {
+      load: vi.fn((name: string) => Promise.resolve(keys.get(name))),
+      saveIfAbsent: vi.fn((name: string, key: CryptoKey) => {
+        keys.set(name, keys.get(name) ?? key);
+        return Promise.resolve(keys.get(name) as CryptoKey);
+      }),
+      clear: () => Promise.resolve(keys.clear()),
+    };
+    const store = new AesGcmKeyStore(vault);
+    store.prefetch('k');
+    const sealed = await store.seal('k', 'token');
+    expect(vault.saveIfAbsent).toHaveBeenCalledTimes(1);
+
+    const fresh = new AesGcmKeyStore(vault);
+    fresh.prefetch('k');
+    const before = vi.mocked(vault.load).mock.calls.length;
+    expect(await fresh.unseal('k', sealed)).toBe('token');
+    // The unseal shared the prefetch's look-up instead of reading the vault again.
+    expect(vault.load).toHaveBeenCalledTimes(before);
   });
 });
