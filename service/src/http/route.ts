@@ -17,7 +17,7 @@ export interface RouteContext<A extends Access, B, Q> {
   request: FastifyRequest;
 }
 
-export interface RouteSpec<A extends Access, B, Q> {
+export interface RouteDefinition<A extends Access, B, Q> {
   method: 'GET' | 'POST' | 'DELETE';
   url: string;
   access: A;
@@ -36,17 +36,17 @@ export interface RouteOptions {
 export function addRoute<A extends Access, B = undefined, Q = undefined>(
   app: FastifyInstance,
   options: RouteOptions,
-  spec: RouteSpec<A, B, Q>,
+  route: RouteDefinition<A, B, Q>,
 ): void {
   app.route({
-    method: spec.method,
-    url: spec.url,
-    config: spec.rateLimited ? { rateLimit: options.rateLimit } : {},
+    method: route.method,
+    url: route.url,
+    config: route.rateLimited ? { rateLimit: options.rateLimit } : {},
     handler: async (request, reply) => {
-      const caller = spec.access === 'bearer' ? await authenticate(request, options.tokens) : null;
-      const body = (spec.body ? parseInput(spec.body, request.body) : undefined) as B;
-      const query = (spec.query ? parseInput(spec.query, request.query) : undefined) as Q;
-      const result = await spec.handler({
+      const caller = route.access === 'bearer' ? await authenticate(request, options.tokens) : null;
+      const body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
+      const query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
+      const result = await route.handler({
         caller: caller as RouteContext<A, B, Q>['caller'],
         body,
         query,
