@@ -41,13 +41,26 @@ export function visibleRange(
   };
 }
 
+/**
+ * The slot each built row takes: rows keep their slot (and their elements) while the list
+ * scrolls or its content changes, so that only what changed is redrawn. A pool of
+ * `poolSize` slots serves any window of at most that many rows.
+ */
+export function slotOf(index: number, poolSize: number): number {
+  return index % poolSize;
+}
+
 export interface LazyListProps<T> {
   readonly items: readonly T[];
   /** Height of every row, CSS pixels. */
   readonly rowHeight: number;
   /** Height of the scrolling box, CSS pixels. */
   readonly height: number;
-  readonly keyOf: (item: T, index: number) => Key;
+  /**
+   * The key of a row's elements. By default a row is keyed by its slot, so that elements are
+   * reused for whatever row the slot holds next; give keys to tie elements to items instead.
+   */
+  readonly keyOf?: (item: T, index: number) => Key;
   readonly renderRow: (item: T, index: number) => ReactNode;
   /** Rows built beyond each edge of the view; 2 by default. */
   readonly overscan?: number;
@@ -92,12 +105,18 @@ export function LazyList<T>({
   );
 
   const range = visibleRange(scrollTop, height, rowHeight, items.length, overscan);
+  // Enough slots for any scroll position: the rows in view, one partly shown, and the extra.
+  const poolSize = Math.ceil(height / rowHeight) + 1 + 2 * overscan;
+  const bySlot: number[] = [];
+  for (let i = range.start; i < range.end; i++) bySlot[slotOf(i, poolSize)] = i;
   const rows: ReactNode[] = [];
-  for (let i = range.start; i < range.end; i++) {
+  // In slot order, so that a scroll moves no element in the document.
+  for (const i of bySlot) {
+    if (i === undefined) continue;
     const item = items[i] as T;
     rows.push(
       <div
-        key={keyOf(item, i)}
+        key={keyOf === undefined ? `slot${slotOf(i, poolSize)}` : keyOf(item, i)}
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={i + 1}

@@ -12,6 +12,7 @@ import { dimensionY, placedBox } from '../../../resources/layout';
 import { GlobalVar } from '../../../services/global/global_vars';
 import { useBackHandler } from '../../../toolkit/navigator';
 import { DateWheels } from '../../../toolkit/wheel_picker';
+import { redrawSoon } from '../pantallas/movimientos/redraw_soon';
 import { Velo } from '../pantallas/movimientos/velo';
 import type { ScreenProps } from '../screen_props';
 
@@ -37,6 +38,7 @@ export function DatePicker({ redraw }: ScreenProps): ReactNode {
   const aplicar = (): void => {
     void MovimientosMethods.cierraDatePicker(true).then(redraw);
     redraw();
+    redrawSoon(redraw);
   };
 
   return (

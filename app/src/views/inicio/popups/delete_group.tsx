@@ -17,6 +17,7 @@ import { Alignment, txtKovaAligned } from '../../../resources/text';
 import { GlobalVar } from '../../../services/global/global_vars';
 import { useBackHandler } from '../../../toolkit/navigator';
 import { GRIS_TEXTO } from '../pantallas/movimientos/colores';
+import { redrawSoon } from '../pantallas/movimientos/redraw_soon';
 import { Velo } from '../pantallas/movimientos/velo';
 import type { ScreenProps } from '../screen_props';
 
@@ -128,6 +129,7 @@ export function DeleteGroup({ redraw }: ScreenProps): ReactNode {
   const run = (routine: () => unknown): void => {
     void Promise.resolve(routine()).then(redraw);
     redraw();
+    redrawSoon(redraw);
   };
 
   const m = GlobalVar.movimientoEnRevision;

@@ -56,7 +56,11 @@ export function BarraBusqueda({ top, redraw, filter }: BarraBusquedaProps): Reac
           hintText: 'Buscar',
           keyboardType: 'text',
           autoComplete: 'off',
-          onChanged: filter,
+          // The list follows each keystroke at once rather than at the next poll.
+          onChanged: (text) => {
+            filter(text);
+            redraw();
+          },
         })}
       </div>
       <div

@@ -14,6 +14,7 @@ import { Alignment, txtKovaAligned } from '../../../../resources/text';
 import { GlobalVar } from '../../../../services/global/global_vars';
 import { FONDO_CAMPO, OSCURO } from './colores';
 import { formatMesAnio } from './formatos';
+import { redrawSoon } from './redraw_soon';
 
 /** Height of the control, reference units. */
 export const CONTROL_FECHAS_HEIGHT = 40;
@@ -33,6 +34,7 @@ export function ControlFechas({ top, redraw }: ControlFechasProps): ReactNode {
   const act = (action: number): void => {
     void MovimientosMethods.periodChanged(null, action);
     redraw();
+    redrawSoon(redraw);
   };
   const arrow = (angle: number): ReactNode => (
     <span style={placedBox((ARROW - 15) / 2, (CONTROL_FECHAS_HEIGHT - 15) / 2, 15, 15)}>

@@ -3,81 +3,50 @@
  * in grey and its value in green (income) or red (expense). A tap opens it;
  * a swipe from right to left uncovers a red "Eliminar" strip and, completed,
  * asks to delete it. A pending row (waiting for the service) is grey and
- * neither opens nor moves.
+ * neither opens nor moves. A tile draws again only when its movement, its
+ * handlers or `redrawToken` change.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { formatCurrency } from '../../../../methods/movimientos/money';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
-import { placedBox } from '../../../../resources/layout';
-import { colorCss, TextSize } from '../../../../resources/main';
-import { textStyle } from '../../../../resources/text';
+import { dimensionX, dimensionY } from '../../../../resources/layout';
+import { FONT_STACK } from '../../../../resources/font';
+import { GlobalVar } from '../../../../services/global/global_vars';
 import { SwipeToDismiss } from '../../../../toolkit/swipe_to_dismiss';
-import {
-  BLANCO,
-  GASTO,
-  GASTO_TEXTO,
-  GRIS_TEXTO,
-  INGRESO_TEXTO,
-  PENDIENTE_TEXTO,
-  TITULO_TEXTO,
-} from './colores';
 import { formatFechaHora } from './formatos';
-import { IconoMovimiento } from './icono_movimiento';
+import { emojiPorTipo } from './icono_movimiento';
+import './movimiento_tile.css';
 
 /** Height of a tile, reference units. */
 export const TILE_HEIGHT = 70;
 /** The text of the strip a swipe uncovers (the spaces keep it off the edge). */
 export const ELIMINAR_STRIP = 'Eliminar     ';
 
-const NOMBRE = new TextSize(700, 15);
-const FECHA = new TextSize(400, 12);
-const VALOR = new TextSize(700, 15);
-const STRIP = new TextSize(600, 15);
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
-const buttonReset: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  background: '#ffffff',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  appearance: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  touchAction: 'pan-y',
-};
-
-/** A row whose change the service has not answered yet. */
-function isPending(m: Movimiento): boolean {
-  return m.origen === 'B';
+/** What the tiles' stylesheet needs from the list that holds them: the screen's scale. */
+export function tileScale(): CSSProperties {
+  return {
+    '--kova-ux': `${dimensionX(1)}px`,
+    '--kova-uy': `${dimensionY(1)}px`,
+    '--kova-ts': String(GlobalVar.textScale),
+    fontFamily: FONT_STACK,
+  } as CSSProperties;
 }
 
-function EliminarStrip(): ReactNode {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colorCss(GASTO),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-      }}
-    >
-      <span style={{ ...textStyle(BLANCO, STRIP, 'right'), whiteSpace: 'pre' }}>
-        {ELIMINAR_STRIP}
+const EliminarStrip = <div className="kova-tile__eliminar">{ELIMINAR_STRIP}</div>;
+
+function Icono({ m }: { readonly m: Movimiento }): ReactNode {
+  const imagen = m.imagen ?? '';
+  if (imagen.includes('http')) {
+    return (
+      <span className="kova-tile__icono">
+        <img src={imagen} alt="" draggable={false} />
       </span>
-    </div>
+    );
+  }
+  return (
+    <span className="kova-tile__icono" aria-hidden="true">
+      {imagen === '' ? emojiPorTipo(m.ingreso) : imagen}
+    </span>
   );
 }
 
@@ -85,77 +54,43 @@ export interface MovimientoTileProps {
   readonly m: Movimiento;
   readonly onTap: (m: Movimiento) => void;
   readonly onSwiped: (m: Movimiento) => void;
-  /** Changes at every redraw of the screen: a swiped tile shows again then. */
+  /** A new value brings a swiped tile back. */
   readonly redrawToken: unknown;
 }
 
-export function MovimientoTile({
-  m,
-  onTap,
-  onSwiped,
-  redrawToken,
-}: MovimientoTileProps): ReactNode {
-  const pending = isPending(m);
-  const fecha = formatFechaHora(m.fecha);
-  const valor = formatCurrency(m.valor);
-  const valorColor = pending ? PENDIENTE_TEXTO : m.ingreso ? INGRESO_TEXTO : GASTO_TEXTO;
-  const nombreColor = pending ? PENDIENTE_TEXTO : TITULO_TEXTO;
-  const fechaColor = pending ? PENDIENTE_TEXTO : GRIS_TEXTO;
-
+function Tile({ m, onTap, onSwiped, redrawToken }: MovimientoTileProps): ReactNode {
+  const pending = m.origen === 'B';
+  const kind = pending ? 'pendiente' : m.ingreso ? 'ingreso' : 'gasto';
   return (
     <SwipeToDismiss
-      background={<EliminarStrip />}
+      background={EliminarStrip}
       onDismissed={() => onSwiped(m)}
       disabled={pending}
-      resetKey={redrawToken}
+      // Tied to the movement too: a recycled row never stays away for another one.
+      resetKey={`${String(redrawToken)}/${m.id_mov ?? ''}`}
     >
       <button
         type="button"
-        className="kova-tap kova-tile"
+        className={`kova-tap kova-tile kova-tile--${kind}`}
         aria-disabled={pending ? true : undefined}
         data-origen={m.origen ?? ''}
         onClick={() => {
           if (!pending) onTap(m);
         }}
-        style={{ ...buttonReset, cursor: pending ? 'default' : 'pointer' }}
       >
-        <span
-          style={{
-            ...placedBox(20, (TILE_HEIGHT - 40) / 2, 40, 40),
-            opacity: pending ? 0.5 : 1,
-          }}
-        >
-          <IconoMovimiento m={m} size={40} />
+        <Icono m={m} />
+        <span className="kova-tile__nombre" data-part="nombre">
+          {m.nombre}
         </span>
-        <span style={{ ...placedBox(72, 14, 168, 22) }}>
-          <span
-            data-part="nombre"
-            style={{ display: 'block', ...textStyle(nombreColor, NOMBRE), ...oneLine }}
-          >
-            {m.nombre}
-          </span>
+        <span className="kova-tile__fecha" data-part="fecha">
+          {formatFechaHora(m.fecha)}
         </span>
-        <span style={{ ...placedBox(72, 38, 168, 18) }}>
-          <span
-            data-part="fecha"
-            style={{ display: 'block', ...textStyle(fechaColor, FECHA), ...oneLine }}
-          >
-            {fecha}
-          </span>
-        </span>
-        <span
-          style={{
-            ...placedBox(240, 0, 130, TILE_HEIGHT),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-          }}
-        >
-          <span data-part="valor" style={{ ...textStyle(valorColor, VALOR, 'right'), ...oneLine }}>
-            {valor}
-          </span>
+        <span className="kova-tile__valor" data-part="valor">
+          {formatCurrency(m.valor)}
         </span>
       </button>
     </SwipeToDismiss>
   );
 }
+
+export const MovimientoTile = memo(Tile);

@@ -24,6 +24,7 @@ import type { ScreenProps } from '../../screen_props';
 import { colorDeBoton, etiquetaSobre, GRIS_TEXTO } from './colores';
 import { formatFechaHora } from './formatos';
 import { IconoMovimiento } from './icono_movimiento';
+import { redrawSoon } from './redraw_soon';
 import { Velo } from './velo';
 
 const CARD = { left: 20, top: 150, width: 350, height: 300 } as const;
@@ -89,6 +90,7 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
   const guardar = (): void => {
     void MovimientosMethods.onBotonGuardadTapped();
     redraw();
+    redrawSoon(redraw);
   };
   const abrirFecha = (): void => {
     void MovimientosMethods.periodChanged(null, PeriodAction.movementDate);

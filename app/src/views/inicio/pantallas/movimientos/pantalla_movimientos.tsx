@@ -17,7 +17,8 @@ import { HeaderKova } from '../../header_kova';
 import type { ScreenProps } from '../../screen_props';
 import { BARRA_BUSQUEDA_HEIGHT, BarraBusqueda } from './barra_busqueda';
 import { CONTROL_FECHAS_HEIGHT, ControlFechas } from './control_fechas';
-import { MovimientoTile, TILE_HEIGHT } from './movimiento_tile';
+import { MovimientoTile, TILE_HEIGHT, tileScale } from './movimiento_tile';
+import { redrawSoon } from './redraw_soon';
 
 /** Where the parts sit, reference units. */
 const CONTROL_TOP = 100;
@@ -30,10 +31,26 @@ function newestFirst(list: readonly Movimiento[]): Movimiento[] {
   return [...list].sort((a, b) => b.fecha.compareTo(a.fecha));
 }
 
-/** A completed swipe: asks to delete the movement (not one without an id). */
+/**
+ * Swiped tiles stay out of the list until the screen's next redraw: the first redraw after a
+ * swipe hands the tiles a new generation, which brings them back.
+ */
+let swipeGeneration = 0;
+let swipedSinceRedraw = false;
+
+function nextGeneration(): number {
+  if (swipedSinceRedraw) {
+    swipedSinceRedraw = false;
+    swipeGeneration += 1;
+  }
+  return swipeGeneration;
+}
+
+/** A completed swipe: asks to delete the movement (not one without an id), at the next redraw. */
 function onTileSwiped(m: Movimiento): void {
   GlobalVar.movimientoEnRevision = m;
   if ((m.id_mov ?? 0) !== 0) GlobalVar.showDeleteGroup = true;
+  swipedSinceRedraw = true;
   GlobalVar.refresh = true;
 }
 
@@ -53,24 +70,17 @@ export function PantallaMovimientos({ redraw }: ScreenProps): ReactNode {
     },
     [redraw],
   );
-  const onSwiped = useCallback(
-    (m: Movimiento): void => {
-      onTileSwiped(m);
-      redraw();
-    },
-    [redraw],
-  );
   const onRefresh = useCallback((): void => {
     void MovimientosMethods.checkFacturas();
-  }, []);
+    redrawSoon(redraw, 5000);
+  }, [redraw]);
 
   const searchTop = GlobalVar.showControlFechas
     ? CONTROL_TOP + CONTROL_FECHAS_HEIGHT + GAP
     : CONTROL_TOP;
   const listTop = searchTop + BARRA_BUSQUEDA_HEIGHT + GAP;
   const items = newestFirst(MovimientosMethods.filtered());
-  // A new value at every redraw of the screen: a swiped tile comes back with it.
-  const redrawToken = {};
+  const redrawToken = nextGeneration();
 
   return (
     <section aria-label="Movimientos" style={{ position: 'absolute', inset: 0 }}>
@@ -87,12 +97,12 @@ export function PantallaMovimientos({ redraw }: ScreenProps): ReactNode {
           items={items}
           rowHeight={dimensionY(TILE_HEIGHT)}
           height={dimensionY(LIST_BOTTOM - listTop)}
-          keyOf={(m, i) => m.id_mov ?? `i${i}`}
           label="Movimientos del mes"
           scrollRef={scroller}
-          style={{ position: 'absolute', left: 0, top: 0, width: dimensionX(390) }}
+          overscan={1}
+          style={{ position: 'absolute', left: 0, top: 0, width: dimensionX(390), ...tileScale() }}
           renderRow={(m) => (
-            <MovimientoTile m={m} onTap={onTap} onSwiped={onSwiped} redrawToken={redrawToken} />
+            <MovimientoTile m={m} onTap={onTap} onSwiped={onTileSwiped} redrawToken={redrawToken} />
           )}
         />
       </PullToRefresh>
