@@ -8,7 +8,9 @@
  * - a keystroke in "Buscar" to the filtered list painted;
  * - one redraw of the home canvas with nothing changed (a tap on the tab already shown);
  * - a tap on "Guardar" to the new movement's pending row painted.
- * Prints one line: medians of 15 runs (after 3 warm-up runs), with the targets.
+ * The floor beside them is a bare page of the same browser and slowdown that answers a tap or
+ * a keystroke by rewriting ten rows of text, measured the same way.
+ * Prints one line: medians of 15 runs (after 3 warm-up runs), with the floors and the targets.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -21,6 +23,7 @@ import { median } from './fixtures';
 import {
   APP_OUT_DIR,
   appBuild,
+  FLOOR_PAGE,
   HELPERS_BASE,
   HELPERS_OUT_DIR,
   helpersBuild,
@@ -98,8 +101,8 @@ interface Until {
  * Installed in the page: `kovaArm` arms a measurement. The next `eventType` event on the
  * document starts the clock at its time stamp; every frame then checks the condition; once it
  * holds, the time of the task after that frame (its paint done) stops the clock. With
- * `afterTask`, the clock stops at the end of the event's own task instead (its render and
- * commit). `kovaResult` answers the milliseconds once measured.
+ * `afterTask`, the clock runs from the event's dispatch to its return to the document, after
+ * the handler and the render and commit it causes. `kovaResult` answers the milliseconds.
  */
 function installProbe(): void {
   const w = window as unknown as {
@@ -112,11 +115,14 @@ function installProbe(): void {
       const listener = (event: Event): void => {
         document.removeEventListener(eventType, listener, true);
         const t0 = event.timeStamp;
-        const dispatched = performance.now();
-        w.kovaInputLag = dispatched - t0;
+        w.kovaInputLag = performance.now() - t0;
         if (afterTask) {
-          // From the event's dispatch: the redraw it starts, to the end of that work.
-          setTimeout(() => resolve(performance.now() - dispatched), 0);
+          // From the event's dispatch to its return to the document: the handler's work and
+          // the render and commit it starts (run at the checkpoint after the handler).
+          const started = performance.now();
+          document.addEventListener(eventType, () => resolve(performance.now() - started), {
+            once: true,
+          });
           return;
         }
         const check = (): void => {
@@ -286,11 +292,39 @@ async function measure(page: Page): Promise<Figures> {
   return figures;
 }
 
+interface Floor {
+  tap: number[];
+  key: number[];
+}
+
+/** The floor: a bare page's tap and keystroke to ten rows of new text painted. */
+async function measureFloor(page: Page): Promise<Floor> {
+  const floor: Floor = { tap: [], key: [] };
+  const reset = () => page.evaluate(() => delete document.getElementById('rows')?.dataset.shown);
+  const shown = { selector: '#rows[data-shown]' };
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    await reset();
+    const tap = await timed(page, 'click', shown, () => tapOn(page, page.locator('#b')));
+    await page.locator('#q').focus();
+    await reset();
+    const key = await timed(page, 'keydown', shown, () => page.keyboard.press('z'));
+    if (i >= WARM_UP) {
+      floor.tap.push(tap);
+      floor.key.push(key);
+    }
+  }
+  return floor;
+}
+
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
 
-function judged(label: string, values: number[], target: number): string {
+function judged(label: string, values: number[], target: number, floor?: number[]): string {
   const m = median(values);
-  return `${label} ${ms(m)} ms (target < ${target}${m < target ? '' : ' MISS'})`;
+  const base =
+    floor === undefined
+      ? ''
+      : `floor ${ms(median(floor))} ms, ×${(m / median(floor)).toFixed(1)}; `;
+  return `${label} ${ms(m)} ms (${base}target < ${target}${m < target ? '' : ' MISS'})`;
 }
 
 async function movementsLine(): Promise<string> {
@@ -303,6 +337,16 @@ async function movementsLine(): Promise<string> {
   const context = await launch(profile);
   try {
     await seed(context, base);
+    // Before the app is opened: its offline worker would answer this page's address itself.
+    const floorPage = await context.newPage();
+    await floorPage.addInitScript({ content: 'window.__name = (f) => f;' });
+    await floorPage.addInitScript(installProbe);
+    await floorPage.goto(`${base}${FLOOR_PAGE}`);
+    await floorPage.waitForFunction(() => document.body.dataset.ready === 'true');
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const floor = await measureFloor(floorPage);
+    await floorPage.close();
     const page = await context.newPage();
     // The TypeScript runner names functions through a helper the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -313,6 +357,7 @@ async function movementsLine(): Promise<string> {
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
     const f = await measure(page).catch(async (error: unknown) => {
       if (process.env.KOVA_BENCH_SHOT) {
         await page.screenshot({ path: process.env.KOVA_BENCH_SHOT });
@@ -328,10 +373,11 @@ async function movementsLine(): Promise<string> {
     });
     return [
       `movements chromium [CPU ${CPU_SLOWDOWN}× slower, ${MONTH_ROWS} movements in the month]:`,
-      judged('"Movimientos" tap to list painted', f.list, TARGETS.list) + ',',
-      judged('"Buscar" keystroke to filtered list painted', f.search, TARGETS.search) + ',',
+      judged('"Movimientos" tap to list painted', f.list, TARGETS.list, floor.tap) + ',',
+      judged('"Buscar" keystroke to filtered list painted', f.search, TARGETS.search, floor.key) +
+        ',',
       judged('idle home-canvas redraw', f.idle, TARGETS.idle) + ',',
-      judged('"Guardar" to pending row painted', f.pending, TARGETS.pending) + ';',
+      judged('"Guardar" to pending row painted', f.pending, TARGETS.pending, floor.tap) + ';',
       `tiles in the document ${f.tilesInDocument} of ${MONTH_ROWS}`,
     ].join(' ');
   } finally {

@@ -2,7 +2,7 @@
  * The builds of the movements benchmark: the production app (its service address pointed at
  * a loopback port where nothing listens, so that the measured screens never wait for one),
  * and beside it, under "/bench/" on the same origin, the page that seeds a signed-in user
- * with a month of movements.
+ * with a month of movements and the floor page.
  */
 import { fileURLToPath } from 'node:url';
 import type { InlineConfig } from 'vite';
@@ -15,6 +15,8 @@ export const APP_OUT_DIR = `${OUT_DIR}app/`;
 export const HELPERS_OUT_DIR = `${OUT_DIR}helpers/`;
 export const HELPERS_BASE = '/bench/';
 export const SEED_PAGE = `${HELPERS_BASE}seed.html`;
+/** A bare page that answers a tap and a keystroke with ten rows of new text. */
+export const FLOOR_PAGE = `${HELPERS_BASE}floor.html`;
 /** Nothing answers here: every request fails at once. */
 export const UNREACHABLE_SERVICE = 'http://127.0.0.1:9';
 
@@ -36,6 +38,6 @@ export const helpersBuild: InlineConfig = {
     target: 'es2022',
     outDir: HELPERS_OUT_DIR,
     emptyOutDir: true,
-    rolldownOptions: { input: { seed: `${HERE}seed.html` } },
+    rolldownOptions: { input: { seed: `${HERE}seed.html`, floor: `${HERE}floor.html` } },
   },
 };

@@ -28,11 +28,12 @@ export interface BarraBusquedaProps {
   readonly redraw: () => void;
   /** Runs on every change of the text. */
   readonly filter: (texto: string) => void;
+  /** Whether the period control shows (the calendar button is then dark). */
+  readonly abierto: boolean;
 }
 
-export function BarraBusqueda({ top, redraw, filter }: BarraBusquedaProps): ReactNode {
+export function BarraBusqueda({ top, redraw, filter, abierto }: BarraBusquedaProps): ReactNode {
   const [texto] = useState(() => new TextFieldState());
-  const abierto = GlobalVar.showControlFechas;
 
   return (
     <>
@@ -56,11 +57,7 @@ export function BarraBusqueda({ top, redraw, filter }: BarraBusquedaProps): Reac
           hintText: 'Buscar',
           keyboardType: 'text',
           autoComplete: 'off',
-          // The list follows each keystroke at once rather than at the next poll.
-          onChanged: (text) => {
-            filter(text);
-            redraw();
-          },
+          onChanged: filter,
         })}
       </div>
       <div

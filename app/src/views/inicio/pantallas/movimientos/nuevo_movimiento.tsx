@@ -88,8 +88,9 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
     redraw();
   };
   const guardar = (): void => {
+    // The form closes with the first redraw that the save requests, the one that also shows
+    // the pending row (or the alert of a check): one redraw rather than two.
     void MovimientosMethods.onBotonGuardadTapped();
-    redraw();
     redrawSoon(redraw);
   };
   const abrirFecha = (): void => {

@@ -5,7 +5,7 @@
  * Pulling the list down runs the invoice check; the system back action
  * returns to the balance screen.
  */
-import { useCallback, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useReducer, useRef, type ReactNode } from 'react';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionX, dimensionY, placedBox } from '../../../../resources/layout';
@@ -17,6 +17,7 @@ import { HeaderKova } from '../../header_kova';
 import type { ScreenProps } from '../../screen_props';
 import { BARRA_BUSQUEDA_HEIGHT, BarraBusqueda } from './barra_busqueda';
 import { CONTROL_FECHAS_HEIGHT, ControlFechas } from './control_fechas';
+import { formatMesAnio } from './formatos';
 import { MovimientoTile, TILE_HEIGHT, tileScale } from './movimiento_tile';
 import { redrawSoon } from './redraw_soon';
 
@@ -54,8 +55,30 @@ function onTileSwiped(m: Movimiento): void {
   GlobalVar.refresh = true;
 }
 
+// The parts above the list draw again only when what they show changes.
+const Encabezado = memo(function Encabezado(_: { readonly mode: number }): ReactNode {
+  return <HeaderKova />;
+});
+const Periodo = memo(function Periodo({
+  top,
+  redraw,
+}: {
+  readonly top: number;
+  readonly redraw: () => void;
+  readonly label: string;
+}): ReactNode {
+  return <ControlFechas top={top} redraw={redraw} />;
+});
+const Busqueda = memo(BarraBusqueda);
+
 export function PantallaMovimientos({ redraw }: ScreenProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // A keystroke in the search redraws this screen at once (the canvas follows at its poll).
+  const [, redrawList] = useReducer((n: number) => n + 1, 0);
+  const filtrar = useCallback((texto: string): void => {
+    MovimientosMethods.filter(texto);
+    redrawList();
+  }, []);
 
   const back = useCallback((): boolean => {
     GlobalVar.selectedMenu = 0;
@@ -84,9 +107,16 @@ export function PantallaMovimientos({ redraw }: ScreenProps): ReactNode {
 
   return (
     <section aria-label="Movimientos" style={{ position: 'absolute', inset: 0 }}>
-      <HeaderKova />
-      {GlobalVar.showControlFechas && <ControlFechas top={CONTROL_TOP} redraw={redraw} />}
-      <BarraBusqueda top={searchTop} redraw={redraw} filter={MovimientosMethods.filter} />
+      <Encabezado mode={GlobalVar.selectedMode} />
+      {GlobalVar.showControlFechas && (
+        <Periodo top={CONTROL_TOP} redraw={redraw} label={formatMesAnio(GlobalVar.period)} />
+      )}
+      <Busqueda
+        top={searchTop}
+        redraw={redraw}
+        filter={filtrar}
+        abierto={GlobalVar.showControlFechas}
+      />
       <PullToRefresh
         onRefresh={onRefresh}
         scrollRef={scroller}
