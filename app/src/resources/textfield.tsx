@@ -178,6 +178,13 @@ export function KovaTextInput({
     for (const formatter of inputFormatters ?? []) next = formatter.formatEditUpdate(before, next);
     next = lengthLimitingFormatter(maxLength).formatEditUpdate(before, next);
     controller.value = next;
+    // An edit the rules refused or reshaped leaves the state unchanged or different from what
+    // the element holds, and an unchanged state draws nothing anew: put the state's text back
+    // into the element here.
+    if (el.value !== next.text) {
+      el.value = next.text;
+      el.setSelectionRange(next.selection.start, next.selection.end);
+    }
     if (next.text !== before.text) onChanged?.(next.text);
   };
 

@@ -41,6 +41,14 @@ describe('money forms', () => {
   it('builds the search text from the name in small letters and both value forms', () => {
     expect(searchText(mov('Café Río', 15000))).toBe('café río*15000.0*$15,000.00');
   });
+
+  it('follows a movement whose name or value changed after it was searched', () => {
+    const m = mov('Taxi', 15000);
+    expect(searchText(m)).toBe('taxi*15000.0*$15,000.00');
+    m.nombre = 'Bus';
+    m.valor = 2500;
+    expect(searchText(m)).toBe('bus*2500.0*$2,500.00');
+  });
 });
 
 describe('mes', () => {

@@ -25,8 +25,21 @@ function kindShown(m: Movimiento): boolean {
  * decimal ("15000.0"), "*", and the value in the currency form ("$15,000.00").
  */
 export function searchText(m: Movimiento): string {
-  return `${m.nombre.toLowerCase()}*${plainDecimal(m.valor)}*${formatCurrency(m.valor)}`;
+  const known = searchTexts.get(m);
+  if (known !== undefined && known.nombre === m.nombre && known.valor === m.valor) {
+    return known.text;
+  }
+  const text = `${m.nombre.toLowerCase()}*${plainDecimal(m.valor)}*${formatCurrency(m.valor)}`;
+  searchTexts.set(m, { nombre: m.nombre, valor: m.valor, text });
+  return text;
 }
+
+/**
+ * Search texts already made, per movement object: every keystroke searches the whole month,
+ * and the currency form is the costly part. An entry counts only while the movement still has
+ * the name and value it was made from.
+ */
+const searchTexts = new WeakMap<Movimiento, { nombre: string; valor: number; text: string }>();
 
 /** Incomes before expenses; within a kind, the larger value first. */
 function byKindThenValue(a: Movimiento, b: Movimiento): number {

@@ -5,7 +5,7 @@
  * movement) in the movement's colour. A tap outside the card closes the form
  * and empties it; the system back action only closes it.
  */
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import {
   VALOR_INPUT_FORMATTERS,
@@ -37,39 +37,8 @@ interface IconRoutines {
   onIconTapped?: (m: Movimiento) => unknown;
 }
 
-/**
- * Keeps the fields of `card` showing their states' text after every edit. A field whose
- * edit is refused (an eleventh digit, a letter in the value) keeps its state unchanged, and
- * the element could otherwise go on showing the refused characters.
- */
-function useFieldsInStep(card: RefObject<HTMLDivElement | null>): void {
-  useEffect(() => {
-    const el = card.current;
-    if (el === null) return;
-    const fields = new Map([
-      ['Valor', () => GlobalVar.valoController],
-      ['Título', () => GlobalVar.descController],
-    ]);
-    const onInput = (event: Event): void => {
-      const input = event.target;
-      if (!(input instanceof HTMLInputElement)) return;
-      const state = fields.get(input.getAttribute('aria-label') ?? '')?.();
-      if (state === undefined) return;
-      // After the field's own handling of this edit.
-      queueMicrotask(() => {
-        if (input.value === state.text) return;
-        input.value = state.text;
-        input.setSelectionRange(state.selection.start, state.selection.end);
-      });
-    };
-    el.addEventListener('input', onInput);
-    return () => el.removeEventListener('input', onInput);
-  }, [card]);
-}
-
 export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
   const card = useRef<HTMLDivElement>(null);
-  useFieldsInStep(card);
   const back = useCallback((): boolean => {
     GlobalVar.showNuevoMovimiento = false;
     redraw();
