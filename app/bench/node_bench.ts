@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqfCredentialKova } from '../src/local_db/sqf_credential_kova';
 import { SqfMovimientos } from '../src/local_db/sqf_movimientos';
-import { CREATION_STEP } from '../src/local_db/schema';
+import { CREATE_MONTH_INDEX, CREATION_STEP } from '../src/local_db/schema';
 import { useFreshTestDatabase } from '../src/local_db/testing';
 import { KovaDate } from '../src/models/general/kova_date';
 import { Movimiento } from '../src/models/movimientos/movimiento';
@@ -62,7 +62,7 @@ export async function rawNode(reads: number, inserts: number, opens: number): Pr
     sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_DQS_DML, 1, 0);
     db.exec('BEGIN EXCLUSIVE');
     if (db.selectValue('PRAGMA user_version') === 0) {
-      for (const sql of CREATION_STEP) db.exec(sql);
+      for (const sql of [...CREATION_STEP, CREATE_MONTH_INDEX]) db.exec(sql);
       db.exec('PRAGMA user_version = 3');
     }
     db.exec('COMMIT');

@@ -3,7 +3,7 @@
  * statements, and nothing else.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { CREATION_STEP } from '../../src/local_db/schema';
+import { CREATE_MONTH_INDEX, CREATION_STEP } from '../../src/local_db/schema';
 import { GET_LOCAL_MES_SQL, INSERT_SQL, PERIOD_TEXT } from '../fixtures';
 
 type Values = (string | number | null)[];
@@ -31,7 +31,7 @@ async function open(): Promise<unknown> {
   sqlite3.capi.sqlite3_db_config(d, sqlite3.capi.SQLITE_DBCONFIG_DQS_DML, 1, 0);
   d.exec('BEGIN EXCLUSIVE');
   if (d.selectValue('PRAGMA user_version') === 0) {
-    for (const sql of CREATION_STEP) d.exec(sql);
+    for (const sql of [...CREATION_STEP, CREATE_MONTH_INDEX]) d.exec(sql);
     d.exec('PRAGMA user_version = 3');
   }
   d.exec('COMMIT');

@@ -100,6 +100,13 @@ export const UPGRADE_STEP: readonly string[] = [
 ];
 
 /**
+ * The month of a movement, as the month query writes it, indexed: a month is read by an index
+ * lookup instead of working out the date of every cached row.
+ */
+export const CREATE_MONTH_INDEX =
+  "CREATE INDEX IF NOT EXISTS Movimientos_mes ON Movimientos(strftime('%Y-%m', fecha))";
+
+/**
  * The upgrade keeps `Timestamps` (and its row). A file from a version that never had that table
  * gets it created, since the sign-in code throttle and the invoice check read it.
  */
@@ -108,4 +115,5 @@ export const KOVA_SCHEMA: SchemaPlan = {
   create: CREATION_STEP,
   upgrade: UPGRADE_STEP,
   ensureAfterUpgrade: [{ table: 'Timestamps', sql: CREATE_TIMESTAMPS }],
+  afterSchema: [CREATE_MONTH_INDEX],
 };

@@ -3,7 +3,7 @@ import { SqfCredentialKova } from './sqf_credential_kova';
 import { SqfTimeKova } from './timestamps';
 import { SqfUser } from './sqf_user';
 import { Sqf } from './sqf';
-import { CREATION_STEP, UPGRADE_STEP } from './schema';
+import { CREATE_MONTH_INDEX, CREATION_STEP, UPGRADE_STEP } from './schema';
 import { useFreshTestDatabase, type TestDatabase } from './testing';
 
 let t: TestDatabase;
@@ -47,6 +47,7 @@ describe('Sqf.database', () => {
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       ...CREATION_STEP,
+      CREATE_MONTH_INDEX,
       'PRAGMA user_version = 3',
       'COMMIT',
     ]);
@@ -71,6 +72,15 @@ describe('Sqf.database', () => {
     expect(userVersion()).toBe(3);
   });
 
+  it('reads a month through the month index', async () => {
+    await Sqf.database();
+    const plan = t.sqlite.inspect(
+      t.file,
+      `EXPLAIN QUERY PLAN SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = '2024-05'`,
+    );
+    expect(JSON.stringify(plan)).toContain('USING INDEX Movimientos_mes');
+  });
+
   it('upgrades a version-2 file: old data gone, the timestamp kept', async () => {
     t.sqlite.prepareFile(t.file, VERSION_2);
     t.sqlite.clearTrace(t.file);
@@ -78,6 +88,7 @@ describe('Sqf.database', () => {
     const trace = t.sqlite.trace(t.file);
     // The 13 drops in order, then the six tables; Timestamps is neither dropped nor created.
     expect(trace.slice(2, 2 + UPGRADE_STEP.length)).toEqual([...UPGRADE_STEP]);
+    expect(trace.indexOf(CREATE_MONTH_INDEX)).toBeGreaterThan(1 + UPGRADE_STEP.length);
     expect(UPGRADE_STEP.slice(0, 13)).toEqual(
       'QRTercero Tercero LoginRequest Tarea User Tareas Movimiento Movimientos Genero Generos CredentialKova DetalleFactura VerificacionResponse'
         .split(' ')

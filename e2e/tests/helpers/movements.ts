@@ -3,9 +3,7 @@ import { randomInt } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { homeCanvas, openCredentialPage, testPage } from '../../support/app';
-import { newPhone, waitForCode } from './onboarding';
-
-const APP_KEY = process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key';
+import { newPhone, signUpOnService } from './onboarding';
 
 /** The test service's address of `path`. */
 export function apiUrl(path: string): string {
@@ -26,19 +24,6 @@ interface Envelope {
   readonly MEN_ERRO: string;
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<Envelope> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Auth': APP_KEY };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(apiUrl(path), { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await reply.json()) as Envelope;
-}
-
-async function ok(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const envelope = await post(path, body, token);
-  if (envelope.ERRO) throw new Error(`${path}: ${envelope.MEN_ERRO}`);
-  return envelope.BODY ?? {};
-}
-
 export interface TestUser {
   readonly phone: string;
   readonly numDoc: string;
@@ -50,27 +35,7 @@ export interface TestUser {
 export async function userOnService(): Promise<TestUser> {
   const phone = newPhone();
   const numDoc = String(randomInt(10_000_000, 2_000_000_000));
-  await ok('/sms/solicitaCodVer', { celular: phone });
-  const code = await waitForCode(phone);
-  const body = await ok('/sms/validaCodigoVerificacion', { celular: phone, codigo: code });
-  const token = body.token;
-  if (typeof token !== 'string') throw new Error('no token');
-  await ok(
-    '/users/edit',
-    {
-      num_doc: numDoc,
-      doc_type: 'C',
-      prim_nomb: 'Luisa',
-      seg_nomb: '',
-      pri_apel: 'Mora',
-      seg_apel: '',
-      direccion: '',
-      cor_elec: 'luisa@example.co',
-      genero_id: null,
-      fec_nac: null,
-    },
-    token,
-  );
+  const token = await signUpOnService(phone, numDoc);
   return { phone, numDoc, token };
 }
 

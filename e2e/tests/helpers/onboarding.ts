@@ -69,8 +69,11 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
   return envelope.BODY ?? {};
 }
 
-/** Signs a user up straight on the service (code, validation, data): a returning user. */
-export async function signUpOnService(phone: string, numDoc: string): Promise<void> {
+/**
+ * Signs a user up straight on the service (code, validation, data): a returning user.
+ * Answers the sign-in token.
+ */
+export async function signUpOnService(phone: string, numDoc: string): Promise<string> {
   await post('/sms/solicitaCodVer', { celular: phone });
   const code = await waitForCode(phone);
   const body = await post('/sms/validaCodigoVerificacion', { celular: phone, codigo: code });
@@ -92,6 +95,7 @@ export async function signUpOnService(phone: string, numDoc: string): Promise<vo
     },
     token,
   );
+  return token;
 }
 
 /** No serious or critical accessibility finding of axe-core (WCAG 2 A and AA) on the page. */

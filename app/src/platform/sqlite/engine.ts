@@ -119,6 +119,7 @@ export class SqliteEngine {
           if (found === undefined) db.exec(sql);
         }
       }
+      if (stored < plan.version) for (const sql of plan.afterSchema ?? []) db.exec(sql);
       if (stored !== plan.version) {
         if (!Number.isSafeInteger(plan.version)) throw new RangeError('Invalid schema version');
         db.exec(`PRAGMA user_version = ${plan.version}`);

@@ -49,6 +49,7 @@ export interface ExecuteResult {
  * - at 0 (a new file) runs `create`;
  * - above 0 and below `version` runs `upgrade`, then each `ensureAfterUpgrade` entry whose table
  *   is missing;
+ * - after either of those, each `afterSchema` statement;
  * - at `version` or above runs nothing;
  * then, when the stored version differed from `version`, stores `version`.
  * A failing step rolls everything back, closes the connection and fails the open.
@@ -58,6 +59,8 @@ export interface SchemaPlan {
   readonly create: readonly string[];
   readonly upgrade: readonly string[];
   readonly ensureAfterUpgrade?: readonly { readonly table: string; readonly sql: string }[];
+  /** Statements run after `create` or `upgrade` (indexes), in the same transaction. */
+  readonly afterSchema?: readonly string[];
 }
 
 /** One open connection. Statements run one at a time, in the order they were issued. */
