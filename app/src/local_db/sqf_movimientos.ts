@@ -21,6 +21,16 @@ export class SqfMovimientos {
     return Movimiento.fromJsonList(rows);
   }
 
+  /** How many rows `getLocalMes` would answer, without reading them. */
+  static async countLocalMes(): Promise<number> {
+    const db = await Sqf.database();
+    const rows = await db.query(
+      'SELECT COUNT(*) AS n FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?',
+      [yearMonth(GlobalVar.period)],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   /** The movement whose "id_mov" is `id`, or null when there is none. */
   static async get(id: number): Promise<Movimiento | null> {
     const db = await Sqf.database();

@@ -21,8 +21,7 @@ export async function save(datos: JsonMap): Promise<void> {
   const movimiento = Movimiento.fromJson(datos);
   GlobalVar.showNuevoMovimiento = false;
 
-  const locales = await SqfMovimientos.getLocalMes();
-  const tempId = await freeLocalId(locales.length + 1, GlobalVar.period);
+  const tempId = await freeLocalId((await SqfMovimientos.countLocalMes()) + 1, GlobalVar.period);
   movimiento.origen = 'B';
   movimiento.id_mov = tempId;
   movimiento.padre = GlobalVar.idGrupoActual;
