@@ -14,7 +14,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { build } from 'vite';
 import {
   APP_OUT_DIR,
@@ -26,18 +27,6 @@ import {
   SEED_PAGE,
 } from './cold/builds';
 import { median } from './fixtures';
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** Runs per setting (medians of 7; `KOVA_COLD_RUNS` for a quick look). */
 const RUNS = Number(process.env.KOVA_COLD_RUNS ?? 7);
@@ -131,17 +120,8 @@ interface Sample {
 
 const CANVAS_NAME: Record<Who, string> = { visitor: 'Inicio de sesión', signedIn: 'Inicio' };
 
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: FLAGS,
-    chromiumSandbox: !IS_ROOT,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CO',
-  });
+function launch(profile: string): Promise<BrowserContext> {
+  return launchChromium(profile, { phone: true });
 }
 
 /** Makes the fresh profile a signed-in user's, then forgets every cached response. */

@@ -17,7 +17,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { build } from 'vite';
 import { median } from './fixtures';
 import {
@@ -32,17 +33,6 @@ import {
 } from './movements/builds';
 import { MONTH_ROWS, SEARCH_HITS } from './movements/month';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.KOVA_MOVEMENTS_RUNS ?? 15);
 const WARM_UP = 3;
@@ -179,17 +169,8 @@ async function timed(
   return Promise.race([measured, limit]).finally(() => clearTimeout(timer));
 }
 
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: FLAGS,
-    chromiumSandbox: !IS_ROOT,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CO',
-  });
+function launch(profile: string): Promise<BrowserContext> {
+  return launchChromium(profile, { phone: true });
 }
 
 async function seed(context: BrowserContext, base: string): Promise<void> {

@@ -9,23 +9,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { build } from 'vite';
 import { median, type BenchPage } from './fixtures';
 import { kovaNode, rawNode, type Samples } from './node_bench';
 import benchConfig, { BENCH_OUT_DIR } from './vite_bench_config';
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
 
 const COLD_OPENS = 7;
 const READS = 30;
@@ -87,12 +76,7 @@ function callPage(tab: Page, method: keyof BenchPage, ...args: number[]): Promis
 /** One fresh profile per cold open; the operations run in the last one. */
 async function runPage(base: string, page: 'kova' | 'bare', run: PageRun, withOps: boolean) {
   const profile = await mkdtemp(join(tmpdir(), 'kova-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: FLAGS,
-    chromiumSandbox: !IS_ROOT,
-  });
+  const context = await launchChromium(profile);
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
     await tab.goto(`${base}/${page}.html`);
