@@ -9,10 +9,9 @@
  * Prints one line: medians of 7 runs, each with its floor and the ratio of the two.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -27,6 +26,7 @@ import {
   SEED_PAGE,
 } from './cold/builds';
 import { median } from './fixtures';
+import { serveBuilds, type Served } from './static_server';
 
 /** Runs per setting (medians of 7; `KOVA_COLD_RUNS` for a quick look). */
 const RUNS = Number(process.env.KOVA_COLD_RUNS ?? 7);
@@ -38,64 +38,8 @@ const INITIAL_JS_TARGET_KB = 150;
 /** The app's first-canvas mark (see `views/inicio/canvas_mark.ts`). */
 const FIRST_CANVAS_MARK = 'kova:first-canvas';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-interface Served {
-  readonly file: string;
-  /** What the browser fetched it as ("script", "worker", "empty" for `fetch()`, …). */
-  readonly dest: string;
-  /** Wall-clock time the request arrived (ms since the epoch). */
-  readonly at: number;
-}
-
 /** Every file served since the last reset. */
 let served: Served[] = [];
-
-/** The file for a request path: helper pages under "/bench/", else the app (index fallback). */
-function fileFor(pathname: string): string | null {
-  const [root, rest] = pathname.startsWith(HELPERS_BASE)
-    ? [HELPERS_OUT_DIR, pathname.slice(HELPERS_BASE.length)]
-    : [APP_OUT_DIR, pathname.slice(1)];
-  const path = normalize(join(root, decodeURIComponent(rest)));
-  return path.startsWith(root.endsWith(sep) ? root : root + sep) ? path : null;
-}
-
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = fileFor(pathname);
-    if (file === null) {
-      res.writeHead(403).end();
-      return;
-    }
-    const send = (path: string) =>
-      readFile(path).then((body) => {
-        const dest = req.headers['sec-fetch-dest'];
-        served.push({ file: path, dest: typeof dest === 'string' ? dest : '', at: Date.now() });
-        res.writeHead(200, {
-          'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
-        });
-        res.end(body);
-      });
-    send(file).catch(() =>
-      // A path that names no file opens the app, as the app's server does.
-      extname(pathname) === '' && !pathname.startsWith(HELPERS_BASE)
-        ? send(join(APP_OUT_DIR, 'index.html')).catch(() => res.writeHead(500).end())
-        : res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** Records, in every page, when the first canvas (a `main` with a name) entered the document. */
 function watchForCanvas(): void {
@@ -240,7 +184,12 @@ type Key = `${Who}/${Target}/${number}`;
 async function coldStartLine(): Promise<string> {
   await build(appBuild);
   await build(helpersBuild);
-  const server = await serve();
+  const server = await serveBuilds({
+    appDir: APP_OUT_DIR,
+    helpersDir: HELPERS_OUT_DIR,
+    helpersBase: HELPERS_BASE,
+    onServed: (file) => served.push(file),
+  });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const samples = new Map<Key, Sample[]>();
   const speeds = [1, CPU_SLOWDOWN];

@@ -12,15 +12,15 @@
  * a keystroke by rewriting ten rows of text, measured the same way.
  * Prints one line: medians of 15 runs (after 3 warm-up runs), with the floors and the targets.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { build } from 'vite';
 import { median } from './fixtures';
+import { serveBuilds } from './static_server';
 import {
   APP_OUT_DIR,
   appBuild,
@@ -38,47 +38,6 @@ const RUNS = Number(process.env.KOVA_MOVEMENTS_RUNS ?? 15);
 const WARM_UP = 3;
 
 const TARGETS = { list: 100, search: 50, idle: 8, pending: 100 } as const;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-function fileFor(pathname: string): string | null {
-  const [root, rest] = pathname.startsWith(HELPERS_BASE)
-    ? [HELPERS_OUT_DIR, pathname.slice(HELPERS_BASE.length)]
-    : [APP_OUT_DIR, pathname.slice(1)];
-  const path = normalize(join(root, decodeURIComponent(rest)));
-  return path.startsWith(root.endsWith(sep) ? root : root + sep) ? path : null;
-}
-
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = fileFor(pathname);
-    if (file === null) {
-      res.writeHead(403).end();
-      return;
-    }
-    const send = (path: string) =>
-      readFile(path).then((body) => {
-        res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      });
-    send(file).catch(() =>
-      extname(pathname) === '' && !pathname.startsWith(HELPERS_BASE)
-        ? send(join(APP_OUT_DIR, 'index.html')).catch(() => res.writeHead(500).end())
-        : res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** What the page waits for after the input event: a selector matching at least one element. */
 interface Until {
@@ -312,7 +271,11 @@ async function movementsLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
   await build(appBuild);
   await build(helpersBuild);
-  const server = await serve();
+  const server = await serveBuilds({
+    appDir: APP_OUT_DIR,
+    helpersDir: HELPERS_OUT_DIR,
+    helpersBase: HELPERS_BASE,
+  });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const profile = await mkdtemp(join(tmpdir(), 'kova-movements-'));
   const context = await launch(profile);
