@@ -74,6 +74,8 @@ export interface MovimientosTable {
   id_group: number | null;
   color: string | null;
   delivered_at: Timestamp | null;
+  /** The storing transaction's id (xid8, read as text); set by the column's default. */
+  collected_xid: ColumnType<string | null, never, never>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -103,6 +105,20 @@ export interface FacturaDetallesTable {
   precio_total: Money;
 }
 
+export interface SmsNumberLimitsTable {
+  celular: number;
+  window_start: Timestamp;
+  codes_sent: Generated<number>;
+  failed_tries: Generated<number>;
+  locked_until: Timestamp | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -111,4 +127,6 @@ export interface Database {
   movimientos: MovimientosTable;
   facturas: FacturasTable;
   factura_detalles: FacturaDetallesTable;
+  sms_number_limits: SmsNumberLimitsTable;
+  rate_limits: RateLimitsTable;
 }
