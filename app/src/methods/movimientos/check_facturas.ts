@@ -4,7 +4,7 @@ import { SqfTimeKova } from '../../local_db/timestamps';
 import { movimientosFromJson } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
+import { carga } from './carga';
 
 /** Seconds that must have passed since the stored time (more than this) for a new check. */
 export const CHECK_INTERVAL_SECONDS = 60;
@@ -23,5 +23,5 @@ export async function checkFacturas(): Promise<void> {
   const facturas = reply.BODY?.['facturas'];
   if (facturas === null || facturas === undefined) return;
   await SqfMovimientos.insertMany(movimientosFromJson(facturas));
-  await MovimientosMethods.carga(GlobalVar.period);
+  await carga(GlobalVar.period);
 }
