@@ -13,6 +13,8 @@ import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
+import { registerGroupRoutes } from './grupos/routes.js';
+import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
 import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
@@ -118,6 +120,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerUserRoutes(app, routeOptions, db, clock);
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
+  registerImagenRoute(app, routeOptions, movementDeps);
+  registerGroupRoutes(app, routeOptions, movementDeps);
   await registerFacturaRoutes(app, routeOptions, {
     ...movementDeps,
     dianHosts: config.facturas.dianHosts,
