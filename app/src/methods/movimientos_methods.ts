@@ -14,6 +14,7 @@ import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
+import { totalMes } from './movimientos/total';
 
 /** Named arguments of {@link MovimientosMethods.blank}. */
 export interface BlankMovimientoArgs {
@@ -96,6 +97,11 @@ export class MovimientosMethods {
   /** The movements to list for the month on display, searched by `query`, in list order. */
   static mes(args?: MesArgs): Movimiento[] {
     return mes(args);
+  }
+
+  /** The total of the balance screen's open level for the month and mode. */
+  static totalMes(): number {
+    return totalMes();
   }
 
   /** Whether the movements in memory hold any row of the month on display. */

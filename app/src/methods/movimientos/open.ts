@@ -4,9 +4,8 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { GroupMethods } from '../group_methods';
 import { MovimientosMethods } from '../movimientos_methods';
 
-/** Routines that arrive with later features (the group tree, the invoice detail). */
+/** Routines that arrive with later features (the invoice detail). */
 interface LaterRoutines {
-  entraGrupo?: (grupo: Movimiento) => unknown;
   entraFactura?: (factura: Movimiento) => unknown;
 }
 
@@ -23,7 +22,7 @@ export async function tapped(m: Movimiento): Promise<void> {
   if (copia.origen === 'D') {
     MovimientosMethods.digitarMovimiento(copia);
   } else if (copia.origen === 'G') {
-    await (GroupMethods as unknown as LaterRoutines).entraGrupo?.call(GroupMethods, copia);
+    GroupMethods.entraGrupo(copia);
   } else {
     await (MovimientosMethods as unknown as LaterRoutines).entraFactura?.call(
       MovimientosMethods,

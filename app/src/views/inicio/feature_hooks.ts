@@ -15,9 +15,6 @@ import { UserMethods } from '../../methods/user_methods';
 interface LaterUserRoutines {
   carga?: () => unknown;
 }
-interface LaterGroupRoutines {
-  renombrar?: (grupo: Movimiento) => unknown;
-}
 
 /** Settles once `value` (a routine's result, maybe a promise) has. */
 async function settled(value: unknown): Promise<void> {
@@ -45,8 +42,8 @@ export const featureHooks = {
     return GroupMethods.navigateToParent({ goFront: true });
   },
 
-  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`, when present). */
+  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`). */
   renameGroup(grupo: Movimiento): Promise<void> {
-    return settled((GroupMethods as unknown as LaterGroupRoutines).renombrar?.(grupo));
+    return GroupMethods.renombrar(grupo);
   },
 };

@@ -41,12 +41,6 @@ export function avisoMovimiento(m: Movimiento): string {
   return `¿Estás seguro de eliminar este ${m.ingreso ? 'Ingreso' : 'Gasto'}?`;
 }
 
-/** Group routines that arrive with the group operations. */
-interface GroupDeletion {
-  desAgrupar?: () => unknown;
-  destruir?: (grupo: Movimiento) => unknown;
-}
-
 interface Part {
   readonly top: number;
   readonly height: number;
@@ -133,16 +127,15 @@ export function DeleteGroup({ redraw }: ScreenProps): ReactNode {
   };
 
   const m = GlobalVar.movimientoEnRevision;
-  const groups = GroupMethods as unknown as GroupDeletion;
   const parts: ReactNode[] =
     m.origen === 'G'
       ? [
           aviso({ top: 575, height: 73, corners: 'top' }, AVISO_GRUPO),
           accion({ top: 649, height: ROW, corners: 'none' }, 'Desagrupar', () =>
-            run(() => groups.desAgrupar?.call(GroupMethods)),
+            run(() => GroupMethods.desAgrupar()),
           ),
           accion({ top: 705, height: ROW, corners: 'bottom' }, 'Eliminar', () =>
-            run(() => groups.destruir?.call(GroupMethods, m)),
+            run(() => GroupMethods.destruir(m)),
           ),
         ]
       : [
