@@ -22,12 +22,12 @@ import {
   handleError,
   movimientoAGrupo,
   movimientoAMovimiento,
-  movimientoNuevoAGrupo,
   type Generated,
 } from './group/regroup';
 import { desAgrupar, destruir, getIds } from './group/remove';
 import { renombrar } from './group/rename';
-import { insertAndReload } from './group/store';
+import { movimientoNuevoAGrupo } from './group/attach';
+import { insertAndReload } from './movimientos/carga';
 import { actualizaValorHaciaArriba, type ActualizaValorArgs } from './group/values';
 
 export { OperationType, type RingSection };

@@ -1,7 +1,10 @@
 /** Opening a group: the balance screen then lists its members. */
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import {
+  copyMovimiento,
+  blankMovimiento,
+  type Movimiento,
+} from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 import { inBackground } from '../movimientos/background';
 import { nombreVisible } from './names';
 import { renombrar } from './rename';
@@ -12,9 +15,9 @@ import { renombrar } from './rename';
  * and the mode its kind.
  */
 export function entraGrupo(grupo: Movimiento): void {
-  const dejado = MovimientosMethods.copy(GlobalVar.grupoEnRevision);
+  const dejado = copyMovimiento(GlobalVar.grupoEnRevision);
   inBackground(renombrar(dejado));
-  GlobalVar.movimientoEnRevision = MovimientosMethods.blank();
+  GlobalVar.movimientoEnRevision = blankMovimiento();
   GlobalVar.grupoAbuelito = dejado;
   GlobalVar.grupoEnRevision = grupo;
   GlobalVar.idGrupoActual = grupo.id_mov ?? 0;

@@ -1,10 +1,12 @@
 /** Moving out of the open group. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
+import { blankMovimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 import { inBackground } from '../movimientos/background';
 import { nombreVisible } from './names';
 import { renombrar } from './rename';
+
+export { nombreVisible };
 
 /** Named arguments of {@link navigateToParent}. */
 export interface NavigateArgs {
@@ -21,12 +23,12 @@ export async function navigateToParent({ goFront = false }: NavigateArgs = {}): 
     inBackground(renombrar(GlobalVar.grupoEnRevision));
     GlobalVar.focusGrupo.unfocus();
   }
-  const abierto = goFront ? MovimientosMethods.blank() : GlobalVar.grupoAbuelito;
+  const abierto = goFront ? blankMovimiento() : GlobalVar.grupoAbuelito;
   GlobalVar.grupoEnRevision = abierto;
   GlobalVar.idGrupoActual = abierto.id_mov ?? 0;
   const abuelito = SqfMovimientos.get(abierto.padre ?? 0);
   GlobalVar.nombreGrupoTxt.text = nombreVisible(abierto);
   GlobalVar.refresh = true;
-  GlobalVar.grupoAbuelito = (await abuelito) ?? MovimientosMethods.blank();
+  GlobalVar.grupoAbuelito = (await abuelito) ?? blankMovimiento();
   GlobalVar.refresh = true;
 }

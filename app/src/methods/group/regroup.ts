@@ -5,15 +5,14 @@
  */
 import type { ControlError } from '../../models/general/control_error';
 import type { JsonMap } from '../../models/general/json';
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { copyMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { readInt } from '../../models/general/readers';
 import { trimText } from '../../resources/text_routines';
 import { GroupController } from '../../services/controllers/groups/group_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 import { entraGrupo } from './enter';
 import { getId, newGroupId } from './ids';
-import { insertAndReload } from './store';
+import { insertAndReload } from '../movimientos/carga';
 
 export const CREANDO_GRUPO = 'Creando grupo';
 export const GRUPO = 'Grupo';
@@ -27,7 +26,7 @@ export type Generated = [records: Movimiento[], body: JsonMap, nombre: string];
  * Answers (dragged, group, target), the request body and "Grupo".
  */
 export async function generate(target: Movimiento, dragged: Movimiento): Promise<Generated> {
-  const grupo = MovimientosMethods.copy(target);
+  const grupo = copyMovimiento(target);
   const id = await newGroupId(target);
   target.padre = id;
   dragged.padre = id;
@@ -86,7 +85,7 @@ function readGroupId(body: JsonMap): number | null {
 type Create = (params: JsonMap) => Promise<ControlError>;
 
 async function createGroup(target: Movimiento, dragged: Movimiento, send: Create): Promise<void> {
-  const copies = [MovimientosMethods.copy(target), MovimientosMethods.copy(dragged)];
+  const copies = [copyMovimiento(target), copyMovimiento(dragged)];
   const [records, body, nombre] = await generate(target, dragged);
   const grupo = records[1];
   await insertAndReload(records);
@@ -116,7 +115,7 @@ async function addToGroup(
   item: Movimiento,
   send: (grupo: Movimiento, item: Movimiento) => Promise<ControlError>,
 ): Promise<void> {
-  const copies = [MovimientosMethods.copy(grupo), MovimientosMethods.copy(item)];
+  const copies = [copyMovimiento(grupo), copyMovimiento(item)];
   const nombre = grupo.nombre;
   await insertAndReload(add(grupo, item));
   const reply = await send(grupo, item);
@@ -142,9 +141,4 @@ export function grupoAGrupo(grupo: Movimiento, item: Movimiento): Promise<void> 
   return addToGroup(grupo, item, (g, m) =>
     GroupController.grupoAGrupo({ agrupacion: [getId(g), getId(m)] }),
   );
-}
-
-/** Sends a movement just saved into the open group ("padre_id" 0); answers the reply. */
-export function movimientoNuevoAGrupo(idGroup: number, idMov: number): Promise<ControlError> {
-  return GroupController.movimientoAGrupo({ children: [idGroup, idMov], padre_id: 0 });
 }

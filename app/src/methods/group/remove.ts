@@ -1,11 +1,14 @@
 /** Dissolving a group into its level, and deleting a group with everything beneath it. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import {
+  copyMovimiento,
+  blankMovimiento,
+  type Movimiento,
+} from '../../models/movimientos/movimiento';
 import { GroupController } from '../../services/controllers/groups/group_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 import { handleError } from './regroup';
-import { insertAndReload } from './store';
+import { carga, insertAndReload } from '../movimientos/carga';
 import { actualizaValorHaciaArriba } from './values';
 
 /** A hidden record's "padre": no view lists it. */
@@ -18,16 +21,16 @@ const HIDDEN = -1;
  */
 export async function desAgrupar(): Promise<void> {
   GlobalVar.showDeleteGroup = false;
-  const grupo = MovimientosMethods.copy(GlobalVar.movimientoEnRevision);
-  const copies = [MovimientosMethods.copy(grupo)];
-  GlobalVar.movimientoEnRevision = MovimientosMethods.blank();
+  const grupo = copyMovimiento(GlobalVar.movimientoEnRevision);
+  const copies = [copyMovimiento(grupo)];
+  GlobalVar.movimientoEnRevision = blankMovimiento();
   GlobalVar.refresh = true;
 
   const miembros = await SqfMovimientos.getHijos(grupo.id_mov ?? 0);
   if (miembros.length === 0) return;
   const cambios: Movimiento[] = [];
   for (const miembro of miembros) {
-    copies.push(MovimientosMethods.copy(miembro));
+    copies.push(copyMovimiento(miembro));
     miembro.padre = grupo.padre;
     cambios.push(miembro);
   }
@@ -44,8 +47,8 @@ export async function desAgrupar(): Promise<void> {
  * service agrees, the groups above it lowered by its value; a refusal lists it again.
  */
 export async function destruir(grupo: Movimiento): Promise<void> {
-  const copia = MovimientosMethods.copy(grupo);
-  const oculto = MovimientosMethods.copy(grupo);
+  const copia = copyMovimiento(grupo);
+  const oculto = copyMovimiento(grupo);
   oculto.padre = HIDDEN;
   GlobalVar.showDeleteGroup = false;
   GlobalVar.refresh = true;
@@ -63,7 +66,7 @@ export async function destruir(grupo: Movimiento): Promise<void> {
   if (padre !== 0) {
     await actualizaValorHaciaArriba(-copia.valor, { idPorActualizar: padre });
   } else {
-    await MovimientosMethods.carga(GlobalVar.period);
+    await carga(GlobalVar.period);
   }
 }
 

@@ -4,7 +4,7 @@ import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GroupController } from '../../services/controllers/groups/group_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { nombreVisible } from './names';
-import { insertAndReload } from './store';
+import { insertAndReload } from '../movimientos/carga';
 
 /** Names on their way to the service, by group id. */
 const enviando = new Map<number, string>();

@@ -2,8 +2,8 @@
  * `DeleteGroup`, the confirmation sheet over a faintly veiled screen for the
  * record in `GlobalVar.movimientoEnRevision`. For a movement it asks
  * "¿Estás seguro de eliminar este Gasto?" (or "Ingreso") and offers
- * "Eliminar"; for a group it warns that its movements go with it and offers
- * "Desagrupar" and "Eliminar". "Cancelar" and a tap on the veil close it and
+ * "Eliminar"; for a group it warns that its movements go with it. "Cancelar"
+ * and a tap on the veil close it and
  * forget the record; the system back action only closes it.
  */
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
