@@ -17,6 +17,7 @@ import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
+import { totalMes } from './movimientos/total';
 
 export type { BlankMovimientoArgs } from '../models/movimientos/movimiento';
 
@@ -66,6 +67,11 @@ export class MovimientosMethods {
   /** The movements to list for the month on display, searched by `query`, in list order. */
   static mes(args?: MesArgs): Movimiento[] {
     return mes(args);
+  }
+
+  /** The total of the balance screen's open level for the month and mode. */
+  static totalMes(): number {
+    return totalMes();
   }
 
   /** Whether the movements in memory hold any row of the month on display. */

@@ -1,6 +1,7 @@
 /** Opening a movement's tile, and the swipe on a balance tile. */
 import { copyMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
+import { entraGrupo } from '../group/enter';
 import { carga } from './carga';
 import { digitarMovimiento } from './form';
 
@@ -14,6 +15,7 @@ export async function tapped(m: Movimiento): Promise<void> {
   GlobalVar.movimientoEnRevision = copia;
   GlobalVar.guardarHabilitado = true;
   if (copia.origen === 'D') digitarMovimiento(copia);
+  else if (copia.origen === 'G') entraGrupo(copia);
   GlobalVar.refresh = true;
 }
 
