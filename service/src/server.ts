@@ -11,6 +11,7 @@ import { lockDataDir, type DataDirLock } from './db/data_lock.js';
 import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
+import { registerGroupRoutes } from './grupos/routes.js';
 import { registerDevInvoiceRoute } from './movimientos/dev_routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
@@ -119,6 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);
+  registerGroupRoutes(app, routeOptions, movementDeps);
   if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
   deps.extend?.(app);
   return app;
