@@ -12,6 +12,13 @@ import { carga, get } from './movimientos/carga';
 import { checkFacturas } from './movimientos/check_facturas';
 import { deleteMovimiento, edit } from './movimientos/edit_delete';
 import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
+import { getDominantColor } from './movimientos/dominant_color';
+import {
+  cierraEmojiPicker,
+  modificaImagen,
+  onEmojiSelected,
+  onIconTapped,
+} from './movimientos/icon';
 import { filter, filtered, hayMovimientos, mes, type MesArgs } from './movimientos/mes';
 import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
@@ -137,5 +144,30 @@ export class MovimientosMethods {
   /** Deletes `GlobalVar.movimientoEnRevision`. */
   static delete(): Promise<void> {
     return deleteMovimiento();
+  }
+
+  /** The tap on a record's icon (a tile, the open group, the form): opens the emoji picker. */
+  static onIconTapped(m: Movimiento): void {
+    onIconTapped(m);
+  }
+
+  /** Closes the emoji picker without a choice (a tap outside it, the back action). */
+  static cierraEmojiPicker(): void {
+    cierraEmojiPicker();
+  }
+
+  /** The picker's tap on an emoji: the record under change takes it and its colour. */
+  static onEmojiSelected(category: string | null, emoji: string | null): Promise<void> {
+    return onEmojiSelected(category, emoji);
+  }
+
+  /** The dominant colour of an emoji drawn at size 100 (ARGB); 0 when none is found. */
+  static getDominantColor(emoji: string): Promise<number> {
+    return getDominantColor(emoji);
+  }
+
+  /** Gives `m` the chosen emoji and its colour, on the device and then on the service. */
+  static modificaImagen(m: Movimiento): Promise<void> {
+    return modificaImagen(m);
   }
 }
