@@ -10,10 +10,12 @@ import { checkFacturas } from './movimientos/check_facturas';
 import { deleteMovimiento, edit } from './movimientos/edit_delete';
 import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
 import { filter, filtered, hayMovimientos, mes, type MesArgs } from './movimientos/mes';
+import { compartePdf, entraFactura, getPdfFE } from './movimientos/factura';
 import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
+import { qrCodeScanned } from './movimientos/scanner';
 
 /** Named arguments of {@link MovimientosMethods.blank}. */
 export interface BlankMovimientoArgs {
@@ -161,5 +163,25 @@ export class MovimientosMethods {
   /** Deletes `GlobalVar.movimientoEnRevision`. */
   static delete(): Promise<void> {
     return deleteMovimiento();
+  }
+
+  /** Handles one code read by the camera (an invoice QR becomes a movement). */
+  static qrCodeScanned(texto: string): Promise<void> {
+    return qrCodeScanned(texto);
+  }
+
+  /** Opens the invoice detail of `m`: its stored lines, or the service's. */
+  static entraFactura(m: Movimiento): Promise<void> {
+    return entraFactura(m);
+  }
+
+  /** Opens the PDF viewer and fetches the PDF of the movement under review. */
+  static getPdfFE(): Promise<void> {
+    return getPdfFE();
+  }
+
+  /** Shares the PDF on display (or saves it where files cannot be shared). */
+  static compartePdf(): Promise<void> {
+    return compartePdf();
   }
 }

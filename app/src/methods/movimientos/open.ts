@@ -3,11 +3,11 @@ import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
 import { GroupMethods } from '../group_methods';
 import { MovimientosMethods } from '../movimientos_methods';
+import { entraFactura } from './factura';
 
-/** Routines that arrive with later features (the group tree, the invoice detail). */
+/** Routines that arrive with later features (the group tree). */
 interface LaterRoutines {
   entraGrupo?: (grupo: Movimiento) => unknown;
-  entraFactura?: (factura: Movimiento) => unknown;
 }
 
 /**
@@ -25,10 +25,7 @@ export async function tapped(m: Movimiento): Promise<void> {
   } else if (copia.origen === 'G') {
     await (GroupMethods as unknown as LaterRoutines).entraGrupo?.call(GroupMethods, copia);
   } else {
-    await (MovimientosMethods as unknown as LaterRoutines).entraFactura?.call(
-      MovimientosMethods,
-      copia,
-    );
+    await entraFactura(copia);
   }
   GlobalVar.refresh = true;
 }
