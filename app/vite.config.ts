@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Alias, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -36,6 +36,19 @@ function preloadAppChunk(): Plugin {
     },
   };
 }
+
+/**
+ * Preact's compat layer stands in for React at run time: the same components and hooks in a
+ * fraction of the code a phone has to download and parse before the first screen. The unit
+ * tests resolve through the same list, so they run the layer that ships.
+ */
+export const PREACT_COMPAT: Alias[] = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
 
 export default defineConfig({
   plugins: [
@@ -76,17 +89,7 @@ export default defineConfig({
       },
     }),
   ],
-  // Preact's compat layer stands in for React at run time: the same components and hooks in a
-  // fraction of the code a phone has to download and parse before the first screen.
-  resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
-    ],
-  },
+  resolve: { alias: PREACT_COMPAT },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
   },

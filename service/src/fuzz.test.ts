@@ -7,6 +7,7 @@ import {
   monthQuerySchema,
   saveBodySchema,
 } from './movimientos/bodies.js';
+import { modificaImagenBodySchema } from './movimientos/imagen.js';
 import { celularSchema, codigoSchema } from './sms/celular.js';
 import { editBodySchema } from './users/edit_body.js';
 import type { TestService } from './testing.js';
@@ -27,6 +28,7 @@ const ROUTES = [
   { method: 'POST', path: '/users/edit' },
   { method: 'POST', path: '/movimientos/save' },
   { method: 'POST', path: '/movimientos/edit' },
+  { method: 'POST', path: '/movimientos/modificaImagen' },
 ] as const;
 
 /** Routes that read a query string. */
@@ -57,6 +59,9 @@ function isValidFor(path: string, body: unknown): boolean {
       // A well-formed edit of an id the caller does not own is refused too, but by the
       // ownership check; keep the property about malformed input.
       return movementEdit.safeParse(b).success;
+    case '/movimientos/modificaImagen':
+      // A well-formed change of an id the caller does not own is refused by ownership.
+      return modificaImagenBodySchema.safeParse(b).success;
     default:
       return false;
   }

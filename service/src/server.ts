@@ -11,7 +11,9 @@ import { lockDataDir, type DataDirLock } from './db/data_lock.js';
 import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
+import { registerGroupRoutes } from './grupos/routes.js';
 import { registerDevInvoiceRoute } from './movimientos/dev_routes.js';
+import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
 import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
@@ -117,6 +119,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerUserRoutes(app, routeOptions, db, clock);
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
+  registerImagenRoute(app, routeOptions, movementDeps);
+  registerGroupRoutes(app, routeOptions, movementDeps);
   if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
   deps.extend?.(app);
   return app;

@@ -71,7 +71,7 @@ export async function insertMovement(
 }
 
 /** Adds `delta` to the group `padre` and every group above it (each at most once). */
-async function addToAncestors(
+export async function addToAncestors(
   trx: Transaction<Database>,
   userId: number,
   padre: number | null,
