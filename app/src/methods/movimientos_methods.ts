@@ -20,11 +20,13 @@ import {
   onIconTapped,
 } from './movimientos/icon';
 import { filter, filtered, hayMovimientos, mes, type MesArgs } from './movimientos/mes';
+import { compartePdf, entraFactura, getPdfFE } from './movimientos/factura';
 import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
 import { totalMes } from './movimientos/total';
+import { qrCodeScanned } from './movimientos/scanner';
 
 export type { BlankMovimientoArgs } from '../models/movimientos/movimiento';
 
@@ -169,5 +171,25 @@ export class MovimientosMethods {
   /** Gives `m` the chosen emoji and its colour, on the device and then on the service. */
   static modificaImagen(m: Movimiento): Promise<void> {
     return modificaImagen(m);
+  }
+
+  /** Handles one code read by the camera (an invoice QR becomes a movement). */
+  static qrCodeScanned(texto: string): Promise<void> {
+    return qrCodeScanned(texto);
+  }
+
+  /** Opens the invoice detail of `m`: its stored lines, or the service's. */
+  static entraFactura(m: Movimiento): Promise<void> {
+    return entraFactura(m);
+  }
+
+  /** Opens the PDF viewer and fetches the PDF of the movement under review. */
+  static getPdfFE(): Promise<void> {
+    return getPdfFE();
+  }
+
+  /** Shares the PDF on display (or saves it where files cannot be shared). */
+  static compartePdf(): Promise<void> {
+    return compartePdf();
   }
 }

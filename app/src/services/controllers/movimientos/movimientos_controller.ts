@@ -53,4 +53,19 @@ export class MovimientosController {
     }
     return reply;
   }
+
+  /** An invoice's QR: POST "/movimientos/escaneaQRFactura" ("url", "qr"); "BODY" "movimiento". */
+  static escaneaQRFactura(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/escaneaQRFactura', 'POST', params);
+  }
+
+  /** An invoice's lines: GET "/movimientos/getDetalleFactura" ("id_factura_in"); "BODY" "detalles". */
+  static getDetalleFactura(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/getDetalleFactura', 'GET', params);
+  }
+
+  /** An invoice's PDF: GET "/movimientos/getPdfFE" ("id_factura_in"); "BODY" "base64Pdf". */
+  static getPdfFE(params: JsonMap): Promise<ControlError> {
+    return ApiController.getJsonResponse('/movimientos/getPdfFE', 'GET', params);
+  }
 }
