@@ -185,6 +185,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sms: deps.sms,
     secret: config.tokenSecret,
     sessionTtlSeconds: config.sessionTtlSeconds,
+    limits: {
+      codesPerWindow: config.smsCodesPerNumber,
+      deadCodes: config.smsDeadCodesPerNumber,
+      windowSeconds: config.smsWindowSeconds,
+      lockoutSeconds: config.smsLockoutSeconds,
+    },
     log: app.log,
   });
 
