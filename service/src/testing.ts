@@ -24,16 +24,15 @@ import { addControlRoutes, CONTROL_PREFIX } from './testing/control_routes.js';
 import { Faults } from './testing/faults.js';
 import { RunningClock } from './testing/running_clock.js';
 import {
+  addDevInvoice,
   invoiceInputSchema,
-  resolveOwner,
-  storeInvoice,
   type InvoiceInput,
   type InvoiceOwner,
-} from './movimientos/invoices.js';
+} from './facturas/dev_input.js';
 import type { MovimientoJson } from './movimientos/movimiento_json.js';
 import { fromWallTime, wallTimeOfLocalDate } from './movimientos/wall_time.js';
 
-export type { InvoiceInput, InvoiceOwner } from './movimientos/invoices.js';
+export type { InvoiceInput, InvoiceOwner } from './facturas/dev_input.js';
 export type { MovimientoJson } from './movimientos/movimiento_json.js';
 export { Faults, type Fault } from './testing/faults.js';
 export { ManualClock, type Clock } from './clock.js';
@@ -187,9 +186,8 @@ function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
         : invoice.fecha;
     const parsed = schema.safeParse({ ...invoice, fecha });
     if (!parsed.success) throw new Error(`addInvoice: ${parsed.error.message}`);
-    const now = clock.now();
-    const { userId } = await resolveOwner(db, ownerOf(owner), now);
-    return storeInvoice(db, userId, parsed.data, now, timeZone);
+    const stored = await addDevInvoice(db, ownerOf(owner), parsed.data, clock.now(), timeZone);
+    return stored.movimiento;
   };
 }
 
@@ -203,6 +201,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rateMax: 1000,
     ...options.config,
   };
+  if (!options.config?.facturas) {
+    config.facturas = { ...config.facturas, catalogueDir: path.join(tempDir, 'catalogo') };
+  }
   const clock = options.clock ?? (options.controlRoutes ? new RunningClock() : systemClock);
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
