@@ -7,6 +7,9 @@ export const DEVELOPMENT_APP_KEY = 'kova-local-dev-key';
 export const DEVELOPMENT_TOKEN_SECRET = 'kova-local-dev-token-secret-not-for-production';
 
 export type SmsProviderName = 'development' | 'https';
+export type TagsSenderName = 'development' | 'https';
+
+export const DEVELOPMENT_TAGS_SECRET = 'kova-local-dev-tags-secret-not-for-production';
 
 export interface ServiceConfig {
   production: boolean;
@@ -42,6 +45,14 @@ export interface ServiceConfig {
   timeZone: string;
   /** Collected invoices: QR hosts, catalogue folder, mailbox and its SMTP receiver. */
   facturas: FacturasConfig;
+  /** Mailbox that collects users' invoices: what a store is told to send them to. */
+  invoiceMailbox: string;
+  /** How shares reach the stores: the development outbox file or signed HTTPS posts. */
+  tagsSender: TagsSenderName;
+  /** Key of the HMAC-SHA256 signature that lets a store check a share came from Kova. */
+  tagsSecret: string;
+  /** Attempts to hand a share to its store before it is given up. */
+  tagsMaxAttempts: number;
 }
 
 export interface FacturasConfig {
@@ -131,6 +142,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (smsProviderRaw !== 'development' && smsProviderRaw !== 'https') {
     throw new ConfigError('KOVA_SMS_PROVIDER debe ser "development" o "https"');
   }
+  const tagsSenderRaw = text(env, 'KOVA_TAGS_SENDER') ?? 'development';
+  if (tagsSenderRaw !== 'development' && tagsSenderRaw !== 'https') {
+    throw new ConfigError('KOVA_TAGS_SENDER debe ser "development" o "https"');
+  }
   const config: ServiceConfig = {
     production,
     host: text(env, 'KOVA_HOST') ?? '127.0.0.1',
@@ -153,6 +168,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone: text(env, 'KOVA_TIME_ZONE') ?? 'America/Bogota',
     facturas: facturasConfig(env, baseDir, dataDirRaw),
+    invoiceMailbox: text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co',
+    tagsSender: tagsSenderRaw,
+    tagsSecret: text(env, 'KOVA_TAGS_SECRET') ?? DEVELOPMENT_TAGS_SECRET,
+    tagsMaxAttempts: integer(env, 'KOVA_TAGS_MAX_ATTEMPTS', 10, 1, 100),
   };
   checkConfig(config);
   return config;
@@ -234,5 +253,11 @@ function checkConfig(config: ServiceConfig): void {
   }
   if (config.smsProvider === 'development') {
     throw new ConfigError('En producción KOVA_SMS_PROVIDER debe ser "https"');
+  }
+  if (config.tagsSender === 'development') {
+    throw new ConfigError('En producción KOVA_TAGS_SENDER debe ser "https"');
+  }
+  if (config.tagsSecret === DEVELOPMENT_TAGS_SECRET || Buffer.byteLength(config.tagsSecret) < 32) {
+    throw new ConfigError('En producción KOVA_TAGS_SECRET es obligatorio (al menos 32 bytes)');
   }
 }
