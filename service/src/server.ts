@@ -12,6 +12,7 @@ import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js'
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { registerIngestRoute } from './facturas/ingest_route.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
@@ -126,7 +127,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...movementDeps,
     dianHosts: config.facturas.dianHosts,
   });
-  if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
+  if (!config.production) {
+    registerDevInvoiceRoute(app, routeOptions, movementDeps);
+    registerIngestRoute(app, { db, clock, timeZone: config.timeZone, log: app.log });
+  }
   deps.extend?.(app);
   return app;
 }
