@@ -144,6 +144,43 @@ export interface FacturaDetallesTable {
   precio_total: Money;
 }
 
+export interface TiendasTable {
+  id_tienda: Generated<number>;
+  cliente: string;
+  sucursal: string;
+  imagen: string | null;
+  endpoint: string | null;
+  created_at: Timestamp;
+}
+
+export interface TagsTable {
+  id_tag: string;
+  tienda_id: number;
+  created_at: Timestamp;
+}
+
+export interface TagSharesTable {
+  id_share: Generated<number>;
+  user_id: number;
+  tag_id: string;
+  tienda_id: number;
+  created_at: Timestamp;
+}
+
+export interface TagOutboxTable {
+  id_envio: Generated<number>;
+  share_id: number;
+  user_id: number;
+  tienda_id: number;
+  payload: string;
+  attempts: Generated<number>;
+  next_attempt_at: Timestamp;
+  delivered_at: Timestamp | null;
+  failed_at: Timestamp | null;
+  last_error: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -155,4 +192,8 @@ export interface Database {
   factura_documentos: FacturaDocumentosTable;
   facturas_sin_usuario: FacturasSinUsuarioTable;
   factura_recepciones: FacturaRecepcionesTable;
+  tiendas: TiendasTable;
+  tags: TagsTable;
+  tag_shares: TagSharesTable;
+  tag_outbox: TagOutboxTable;
 }
