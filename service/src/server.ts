@@ -14,6 +14,7 @@ import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
 import { registerIngestRoute } from './facturas/ingest_route.js';
+import { claimPendingInvoices } from './facturas/pending.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
@@ -130,7 +131,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerGeneralRoutes(app, routeOptions, db);
   registerSmsRoutes(app, routeOptions, signIn);
-  registerUserRoutes(app, routeOptions, db, clock);
+  registerUserRoutes(app, routeOptions, db, clock, async (userId) => {
+    await claimPendingInvoices({ db, clock, timeZone: config.timeZone }, userId);
+  });
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);

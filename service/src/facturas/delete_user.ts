@@ -1,18 +1,27 @@
-// Erases what the invoice tables hold of one user, for the deletion of an account: the
-// invoices (with their lines and documents, which cascade) and the register of receptions.
-// Documents waiting for a user are not anyone's yet and stay.
+// What the invoice tables hold of one user, erased for the deletion of an account. The invoice
+// rows, their lines and the movements are erased by the account deletion itself; these are the
+// invoice documents and the register of receptions. Documents waiting for a user are nobody's
+// yet and stay.
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-export async function deleteUserInvoices(
+export async function deleteUserInvoiceDocuments(
   trx: Transaction<Database>,
   userId: number,
 ): Promise<void> {
   await trx
-    .updateTable('movimientos')
-    .set({ factura_id: null })
-    .where('user_id', '=', userId)
+    .deleteFrom('factura_documentos')
+    .where(
+      'fact_id',
+      'in',
+      trx.selectFrom('facturas').select('id_factura').where('user_id', '=', userId),
+    )
     .execute();
-  await trx.deleteFrom('facturas').where('user_id', '=', userId).execute();
+}
+
+export async function deleteUserInvoiceReceptions(
+  trx: Transaction<Database>,
+  userId: number,
+): Promise<void> {
   await trx.deleteFrom('factura_recepciones').where('user_id', '=', userId).execute();
 }
