@@ -31,6 +31,8 @@ export interface IngestSource {
   canal: Canal;
   /** File name or message id, for the register and the log. */
   fuente: string;
+  /** The mail's envelope sender, which the mailbox's per-sender limit counts. */
+  remitente?: string;
 }
 
 export type IngestOutcome =
@@ -125,7 +127,7 @@ async function register(
       recibida_at: deps.clock.now(),
       canal: source.canal,
       fuente: cleanText(source.fuente, 300) || '-',
-      remitente: mail?.from ? cleanText(mail.from, 300) : null,
+      remitente: cleanText(source.remitente ?? mail?.from ?? '', 300) || null,
       cufe: outcome.cufe,
       user_id: userId,
       resultado,
