@@ -23,9 +23,13 @@ import { registerNetwork } from './platform/network/index';
 import { WebNetworkState } from './platform/network/web';
 import { registerOpener } from './platform/opener/index';
 import { WebLinkOpener } from './platform/opener/web';
+import { registerPdfRenderer } from './platform/pdf/index';
 import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
+import { registerCameraScanner } from './platform/scanner/index';
+import { registerShareSheet } from './platform/share/index';
+import { WebShareSheet } from './platform/share/web';
 import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
 import { createWebSqlite } from './platform/sqlite/web';
 import { registerSystemBars } from './platform/system_bars/index';
@@ -80,6 +84,20 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
+  { name: 'share', register: () => registerShareSheet(new WebShareSheet()) },
+  // The camera scanner and the PDF renderer are large: their code loads when first used.
+  {
+    name: 'scanner',
+    register: () =>
+      registerCameraScanner(() =>
+        import('./platform/scanner/web').then((m) => new m.WebCameraScanner()),
+      ),
+  },
+  {
+    name: 'pdf',
+    register: () =>
+      registerPdfRenderer(() => import('./platform/pdf/web').then((m) => new m.PdfJsRenderer())),
+  },
 ];
 
 /** Window width from which the canvas is shown in a phone-sized frame. */
