@@ -61,7 +61,7 @@ export interface ServiceConfig {
   logLevel: string;
   /** IANA zone whose wall time a movement date written with a zone is turned into. */
   timeZone: string;
-  /** Collected invoices: QR hosts, catalogue folder, mailbox and its SMTP receiver. */
+  /** Collected invoices: QR hosts, catalogue folder and the mailbox's SMTP receiver. */
   facturas: FacturasConfig;
   /** Mailbox that collects users' invoices: what a store is told to send them to. */
   invoiceMailbox: string;
@@ -78,8 +78,6 @@ export interface FacturasConfig {
   dianHosts: string[];
   /** Folder of invoice documents named by CUFE ("<cufe>.xml" or ".zip") the QR scan looks in. */
   catalogueDir: string;
-  /** The invoice mailbox; the receiver takes mail for it and its domain only. */
-  mailbox: string;
   /** Whether `npm start` runs the SMTP receiver. */
   smtpEnabled: boolean;
   smtpHost: string;
@@ -241,10 +239,6 @@ function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefine
     ? path.resolve(baseDir, dataDirRaw)
     : path.join(repositoryRoot, '.data');
   const catalogueRaw = text(env, 'KOVA_CATALOGUE_DIR');
-  const mailbox = (text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co').toLowerCase();
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(mailbox)) {
-    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
-  }
   const smtpRaw = text(env, 'KOVA_SMTP')?.toLowerCase() ?? 'on';
   if (smtpRaw !== 'on' && smtpRaw !== 'off')
     throw new ConfigError('KOVA_SMTP debe ser "on" u "off"');
@@ -261,7 +255,6 @@ function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefine
     catalogueDir: catalogueRaw
       ? path.resolve(baseDir, catalogueRaw)
       : path.join(dataDir, 'catalogo'),
-    mailbox,
     smtpEnabled: smtpRaw === 'on',
     smtpHost: text(env, 'KOVA_SMTP_HOST') ?? '127.0.0.1',
     smtpPort: integer(env, 'KOVA_SMTP_PORT', 2525, 0, 65535),
@@ -282,6 +275,9 @@ function isTimeZone(name: string): boolean {
 }
 
 function checkConfig(config: ServiceConfig): void {
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(config.invoiceMailbox)) {
+    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
+  }
   if (!isTimeZone(config.timeZone)) {
     throw new ConfigError('KOVA_TIME_ZONE debe ser una zona horaria como America/Bogota');
   }

@@ -15,6 +15,8 @@ import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js'
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { registerIngestRoute } from './facturas/ingest_route.js';
+import { claimPendingInvoices } from './facturas/pending.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
@@ -196,7 +198,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerGeneralRoutes(app, routeOptions, db);
   registerSmsRoutes(app, routeOptions, signIn);
-  registerUserRoutes(app, routeOptions, db, clock);
+  registerUserRoutes(app, routeOptions, db, clock, async (userId) => {
+    await claimPendingInvoices({ db, clock, timeZone: config.timeZone }, userId);
+  });
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);
@@ -205,7 +209,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...movementDeps,
     dianHosts: config.facturas.dianHosts,
   });
-  if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
+  if (!config.production) {
+    registerDevInvoiceRoute(app, routeOptions, movementDeps);
+    registerIngestRoute(app, { db, clock, timeZone: config.timeZone, log: app.log });
+  }
   const tagOutbox =
     deps.tagOutbox ??
     new TagOutbox(db, configuredTagSender(config), clock, config.tagsMaxAttempts, app.log);

@@ -11,6 +11,12 @@ export const featureHooks = {
     return MovimientosMethods.carga(fecha);
   },
 
+  /** Resolves the pending rows an earlier run left (`MovimientosMethods.resolverPendientes`). */
+  resolveStranded(): Promise<void> {
+    // A local database failure leaves the rows for the next start, which tries again.
+    return MovimientosMethods.resolverPendientes().catch(() => undefined);
+  },
+
   /** Stores a new movement (`MovimientosMethods.save`). */
   saveMovement(datos: JsonMap): Promise<void> {
     return MovimientosMethods.save(datos);
