@@ -1,6 +1,9 @@
 import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
 import type { FocusHandle } from '../toolkit/focus_handle';
+import type { Genero } from '../models/general/genero';
 import { isConnected } from './connectivity';
+import { showAlerta } from './general/alerta';
+import { cargaGenero, setGeneros } from './user/generos';
 import { checkLogStatus } from './log_status';
 import { UserMethods } from './user_methods';
 
@@ -57,9 +60,17 @@ export class GeneralMethods {
 
   /** Raises the alert banner with `text`, replacing any message shown. */
   static showAlerta(text: string): void {
-    GlobalVar.alertaTexto = text;
-    GlobalVar.showAlertaKova = true;
-    GlobalVar.refresh = true;
+    showAlerta(text);
+  }
+
+  /** The gender catalogue, local first (see `generos`). */
+  static cargaGenero(): Promise<Genero[]> {
+    return cargaGenero();
+  }
+
+  /** Offers the catalogue and keeps it locally, once (see `generos`). */
+  static setGeneros(lista: readonly Genero[]): Promise<void> {
+    return setGeneros(lista);
   }
 
   /**

@@ -23,6 +23,11 @@ export class Tag implements TagFields {
     this.imagen = f.imagen;
   }
 
+  /** The blank tag: the empty text in every field. */
+  static blank(): Tag {
+    return new Tag({ sucursal: '', cliente: '', imagen: '' });
+  }
+
   static fromJson(map: JsonMap): Tag {
     return new Tag({
       sucursal: readText(map, 'sucursal'),

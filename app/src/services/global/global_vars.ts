@@ -16,10 +16,9 @@ import { KovaDate } from '../../models/general/kova_date';
 import { Genero } from '../../models/general/genero';
 import type { DetalleFactura } from '../../models/movimientos/detalle_factura';
 import type { Movimiento } from '../../models/movimientos/movimiento';
-import type { Tag } from '../../models/tags/tag';
+import { Tag } from '../../models/tags/tag';
 import type { User } from '../../models/users/user';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
-import { TagsMethods } from '../../methods/tags_methods';
 import { UserMethods } from '../../methods/user_methods';
 import { TextFieldState } from '../../toolkit/text_field_state';
 import { FocusHandle } from '../../toolkit/focus_handle';
@@ -46,7 +45,7 @@ const START: { readonly [K in GlobalVarField]: () => (typeof GlobalVar)[K] } = {
   selectedMenu: () => 0,
   selectedMenu2: () => 0,
   selectedMode: () => 1,
-  tag: () => TagsMethods.blank(),
+  tag: () => Tag.blank(),
   refresh: () => false,
   // Movements and groups
   movimientos: () => [],

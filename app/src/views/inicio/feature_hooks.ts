@@ -1,8 +1,7 @@
 /**
- * The home canvas's calls into feature routines. Two of them arrive with
- * later features (filling the user's data fields, renaming a group): until
- * the app has them, their hooks do nothing, so the canvas works at every
- * stage of the app.
+ * The home canvas's calls into feature routines. One of them arrives with a
+ * later feature (renaming a group): until the app has it, its hook does
+ * nothing, so the canvas works at every stage of the app.
  */
 import type { JsonMap } from '../../models/general/json';
 import type { KovaDate } from '../../models/general/kova_date';
@@ -12,9 +11,6 @@ import { MovimientosMethods } from '../../methods/movimientos_methods';
 import { UserMethods } from '../../methods/user_methods';
 
 /** Routines called only when present. */
-interface LaterUserRoutines {
-  carga?: () => unknown;
-}
 interface LaterGroupRoutines {
   renombrar?: (grupo: Movimiento) => unknown;
 }
@@ -30,9 +26,9 @@ export const featureHooks = {
     return MovimientosMethods.carga(fecha);
   },
 
-  /** Fills the user's data fields (`UserMethods.carga`, when present). */
+  /** Fills the user's data fields (`UserMethods.carga`). */
   loadUser(): Promise<void> {
-    return settled((UserMethods as unknown as LaterUserRoutines).carga?.());
+    return UserMethods.carga();
   },
 
   /** Stores a new movement (`MovimientosMethods.save`). */
