@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
+import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
@@ -25,9 +26,11 @@ import { registerOpener } from './platform/opener/index';
 import { WebLinkOpener } from './platform/opener/web';
 import { registerShareSheet } from './platform/share/index';
 import { WebShareSheet } from './platform/share/web';
+import { registerPdfRenderer } from './platform/pdf/index';
 import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
+import { registerCameraScanner } from './platform/scanner/index';
 import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
 import { createWebSqlite } from './platform/sqlite/web';
 import { registerSystemBars } from './platform/system_bars/index';
@@ -87,6 +90,19 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
+  // The camera scanner and the PDF renderer are large: their code loads when first used.
+  {
+    name: 'scanner',
+    register: () =>
+      registerCameraScanner(() =>
+        import('./platform/scanner/web').then((m) => new m.WebCameraScanner()),
+      ),
+  },
+  {
+    name: 'pdf',
+    register: () =>
+      registerPdfRenderer(() => import('./platform/pdf/web').then((m) => new m.PdfJsRenderer())),
+  },
 ];
 
 /** Window width from which the canvas is shown in a phone-sized frame. */
@@ -265,6 +281,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
 
   await registerAdapters(ADAPTERS);
+  installRequestHooks();
 
   let loggedIn: boolean;
   try {

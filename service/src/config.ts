@@ -43,6 +43,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** IANA zone whose wall time a movement date written with a zone is turned into. */
   timeZone: string;
+  /** Collected invoices: QR hosts, catalogue folder, mailbox and its SMTP receiver. */
+  facturas: FacturasConfig;
   /** Mailbox that collects users' invoices: what a store is told to send them to. */
   invoiceMailbox: string;
   /** How shares reach the stores: the development outbox file or signed HTTPS posts. */
@@ -51,6 +53,26 @@ export interface ServiceConfig {
   tagsSecret: string;
   /** Attempts to hand a share to its store before it is given up. */
   tagsMaxAttempts: number;
+}
+
+export interface FacturasConfig {
+  /** Hosts of the DIAN invoice catalogue whose QR addresses are accepted. */
+  dianHosts: string[];
+  /** Folder of invoice documents named by CUFE ("<cufe>.xml" or ".zip") the QR scan looks in. */
+  catalogueDir: string;
+  /** The invoice mailbox; the receiver takes mail for it and its domain only. */
+  mailbox: string;
+  /** Whether `npm start` runs the SMTP receiver. */
+  smtpEnabled: boolean;
+  smtpHost: string;
+  smtpPort: number;
+  /** Largest message accepted, in bytes. */
+  smtpMaxBytes: number;
+  /** Messages accepted per sender address and hour. */
+  smtpPerSenderHourly: number;
+  /** PEM files for STARTTLS; without both the receiver speaks plain SMTP. */
+  smtpTlsKey: string | undefined;
+  smtpTlsCert: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -145,6 +167,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     trustProxy: boolean(env, 'KOVA_TRUST_PROXY'),
     logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone: text(env, 'KOVA_TIME_ZONE') ?? 'America/Bogota',
+    facturas: facturasConfig(env, baseDir, dataDirRaw),
     invoiceMailbox: text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co',
     tagsSender: tagsSenderRaw,
     tagsSecret: text(env, 'KOVA_TAGS_SECRET') ?? DEVELOPMENT_TAGS_SECRET,
@@ -152,6 +175,42 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   };
   checkConfig(config);
   return config;
+}
+
+function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefined): FacturasConfig {
+  const dataDir = dataDirRaw
+    ? path.resolve(baseDir, dataDirRaw)
+    : path.join(repositoryRoot, '.data');
+  const catalogueRaw = text(env, 'KOVA_CATALOGUE_DIR');
+  const mailbox = (text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co').toLowerCase();
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(mailbox)) {
+    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
+  }
+  const smtpRaw = text(env, 'KOVA_SMTP')?.toLowerCase() ?? 'on';
+  if (smtpRaw !== 'on' && smtpRaw !== 'off')
+    throw new ConfigError('KOVA_SMTP debe ser "on" u "off"');
+  const tlsKey = text(env, 'KOVA_SMTP_TLS_KEY');
+  const tlsCert = text(env, 'KOVA_SMTP_TLS_CERT');
+  if ((tlsKey === undefined) !== (tlsCert === undefined)) {
+    throw new ConfigError('KOVA_SMTP_TLS_KEY y KOVA_SMTP_TLS_CERT van juntos');
+  }
+  return {
+    dianHosts: list(env, 'KOVA_DIAN_HOSTS', [
+      'catalogo-vpfe.dian.gov.co',
+      'catalogo-vpfe-hab.dian.gov.co',
+    ]).map((h) => h.toLowerCase()),
+    catalogueDir: catalogueRaw
+      ? path.resolve(baseDir, catalogueRaw)
+      : path.join(dataDir, 'catalogo'),
+    mailbox,
+    smtpEnabled: smtpRaw === 'on',
+    smtpHost: text(env, 'KOVA_SMTP_HOST') ?? '127.0.0.1',
+    smtpPort: integer(env, 'KOVA_SMTP_PORT', 2525, 0, 65535),
+    smtpMaxBytes: integer(env, 'KOVA_SMTP_MAX_BYTES', 4 * 1024 * 1024, 64 * 1024, 50 * 1024 * 1024),
+    smtpPerSenderHourly: integer(env, 'KOVA_SMTP_PER_SENDER_HOURLY', 60, 1, 1_000_000),
+    smtpTlsKey: tlsKey ? path.resolve(baseDir, tlsKey) : undefined,
+    smtpTlsCert: tlsCert ? path.resolve(baseDir, tlsCert) : undefined,
+  };
 }
 
 function isTimeZone(name: string): boolean {

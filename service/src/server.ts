@@ -12,8 +12,9 @@ import { lockDataDir, type DataDirLock } from './db/data_lock.js';
 import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
+import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
-import { registerDevInvoiceRoute } from './movimientos/dev_routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
@@ -133,6 +134,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);
   registerGroupRoutes(app, routeOptions, movementDeps);
+  await registerFacturaRoutes(app, routeOptions, {
+    ...movementDeps,
+    dianHosts: config.facturas.dianHosts,
+  });
   if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
   const tagOutbox =
     deps.tagOutbox ??

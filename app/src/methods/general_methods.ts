@@ -4,8 +4,9 @@ import type { Genero } from '../models/general/genero';
 import { isConnected } from './connectivity';
 import { showAlerta } from './general/alerta';
 import { cargaGenero, setGeneros } from './user/generos';
+import { capitalize, getFormatedCel, validEmail } from './general/text';
 import { checkLogStatus } from './log_status';
-import { UserMethods } from './user_methods';
+import { edit } from './user/profile_save';
 
 /** What the root view measures of the display before every redraw. */
 export interface ScreenContext {
@@ -21,10 +22,6 @@ export interface ScreenContext {
 export interface Disposable {
   dispose(): void;
 }
-
-const EMAIL_PATTERN = new RegExp(
-  "^(?:[a-zA-Z0-9_'^&/+-])+(?:\\.(?:[a-zA-Z0-9_'^&/+-])+)*@(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,}$",
-);
 
 export class GeneralMethods {
   private constructor() {}
@@ -79,30 +76,23 @@ export class GeneralMethods {
    * runs of spaces are kept.
    */
   static capitalize(text: string): string {
-    return text
-      .split(' ')
-      .map((piece) => {
-        const [first = '', ...rest] = Array.from(piece);
-        return first.toUpperCase() + rest.join('').toLowerCase();
-      })
-      .join(' ');
+    return capitalize(text);
   }
 
   /** The phone number typed at sign-in as "+57 (ddd) ddd dddd". */
   static getFormatedCel(): string {
-    const cel = GlobalVar.celularIngresado;
-    return `+57 (${cel.slice(0, 3)}) ${cel.slice(3, 6)} ${cel.slice(6)}`;
+    return getFormatedCel();
   }
 
   /** Whether the whole text is an e-mail address (ASCII letters only). */
   static validEmail(text: string): boolean {
-    return EMAIL_PATTERN.test(text);
+    return validEmail(text);
   }
 
-  /** Makes leaving `node`'s field save the user's profile (`UserMethods.edit`). */
+  /** Makes leaving `node`'s field save the user's profile (the profile save). */
   static setupFocusNode(node: FocusHandle): void {
     node.addListener(() => {
-      if (!node.hasFocus) void UserMethods.edit();
+      if (!node.hasFocus) void edit();
     });
   }
 

@@ -1,4 +1,4 @@
-import { Tag } from '../models/tags/tag';
+import { blankTag, type Tag } from '../models/tags/tag';
 import { enviaDatos } from './tags/envia_datos';
 
 export class TagsMethods {
@@ -6,7 +6,7 @@ export class TagsMethods {
 
   /** The blank tag: the empty text in every field. */
   static blank(): Tag {
-    return Tag.blank();
+    return blankTag();
   }
 
   /** Sends the user's invoice data to the store of the tag `idTag` (see `envia_datos`). */

@@ -1,5 +1,4 @@
-import { KovaDate } from '../models/general/kova_date';
-import { User } from '../models/users/user';
+import { blankUser, type User } from '../models/users/user';
 import { showFechaNacimiento } from './user/birthday_picker';
 import { carga } from './user/carga';
 import { deleteAccount } from './user/delete_account';
@@ -40,22 +39,6 @@ export class UserMethods {
 
   /** The blank user: stands for "no user" (its "num_doc" is empty). */
   static blank(): User {
-    return new User({
-      id_user: 0,
-      num_doc: '',
-      doc_type: '',
-      pais_id: 0,
-      prim_nomb: '',
-      seg_nomb: '',
-      pri_apel: '',
-      seg_apel: '',
-      nomb_comp: '',
-      celular: 0,
-      direccion: '',
-      cor_elec: '',
-      genero_id: '',
-      fec_nac: KovaDate.parse('19990101'),
-      imagen: '',
-    });
+    return blankUser();
   }
 }

@@ -91,6 +91,47 @@ export interface FacturasTable {
   total: Money;
   pdf: Buffer | null;
   created_at: Timestamp;
+  tipo: ColumnType<FacturaTipo, FacturaTipo | undefined, FacturaTipo>;
+  numero: ColumnType<string | null, string | null | undefined, string | null>;
+  comprador_tipo: ColumnType<string | null, string | null | undefined, string | null>;
+  comprador_num: ColumnType<string | null, string | null | undefined, string | null>;
+  /** For a note: the number of the invoice it corrects. */
+  referencia: ColumnType<string | null, string | null | undefined, string | null>;
+  canal: ColumnType<string, string | undefined, string>;
+}
+
+export type FacturaTipo = 'factura' | 'nota_credito' | 'nota_debito' | 'qr';
+
+export interface FacturaDocumentosTable {
+  fact_id: number;
+  xml: string;
+  recibido_at: Timestamp;
+}
+
+export interface FacturasSinUsuarioTable {
+  id: Generated<number>;
+  cufe: string;
+  comprador_tipo: string | null;
+  comprador_num: string;
+  remitente: string | null;
+  canal: string;
+  xml: string;
+  pdf: Buffer | null;
+  recibida_at: Timestamp;
+}
+
+export type ResultadoRecepcion = 'guardada' | 'repetida' | 'pendiente' | 'rechazada';
+
+export interface FacturaRecepcionesTable {
+  id: Generated<number>;
+  recibida_at: Timestamp;
+  canal: string;
+  fuente: string;
+  remitente: string | null;
+  cufe: string | null;
+  user_id: number | null;
+  resultado: ResultadoRecepcion;
+  motivo: string | null;
 }
 
 export interface FacturaDetallesTable {
@@ -148,6 +189,9 @@ export interface Database {
   movimientos: MovimientosTable;
   facturas: FacturasTable;
   factura_detalles: FacturaDetallesTable;
+  factura_documentos: FacturaDocumentosTable;
+  facturas_sin_usuario: FacturasSinUsuarioTable;
+  factura_recepciones: FacturaRecepcionesTable;
   tiendas: TiendasTable;
   tags: TagsTable;
   tag_shares: TagSharesTable;

@@ -1,3 +1,4 @@
+/** The alert banner. */
 import { GlobalVar } from '../../services/global/global_vars';
 
 /** Raises the alert banner with `text`, replacing any message shown. */

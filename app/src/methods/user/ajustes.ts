@@ -38,7 +38,7 @@ export const Ajustes = {
   async cuentaleAUnAmigo(): Promise<void> {
     let outcome;
     try {
-      outcome = await shareSheet().shareText(RECOMENDACION + config.siteUrl);
+      outcome = await shareSheet().share({ text: RECOMENDACION + config.siteUrl });
     } catch {
       return;
     }

@@ -23,11 +23,6 @@ export class Tag implements TagFields {
     this.imagen = f.imagen;
   }
 
-  /** The blank tag: the empty text in every field. */
-  static blank(): Tag {
-    return new Tag({ sucursal: '', cliente: '', imagen: '' });
-  }
-
   static fromJson(map: JsonMap): Tag {
     return new Tag({
       sucursal: readText(map, 'sucursal'),
@@ -35,4 +30,9 @@ export class Tag implements TagFields {
       imagen: readTextOrNull(map, 'imagen'),
     });
   }
+}
+
+/** The blank tag: the empty text in every field. */
+export function blankTag(): Tag {
+  return new Tag({ sucursal: '', cliente: '', imagen: '' });
 }

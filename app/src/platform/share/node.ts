@@ -1,12 +1,12 @@
-import type { ShareOutcome, ShareSheet } from './index';
+import type { ShareContent, ShareOutcome, ShareSheet } from './index';
 
-/** A share sheet for tests: records the texts and answers `outcome`. */
+/** A share sheet for tests in Node: keeps what it was handed and answers a set outcome. */
 export class RecordingShareSheet implements ShareSheet {
-  readonly shared: string[] = [];
+  readonly shared: ShareContent[] = [];
   outcome: ShareOutcome = 'shared';
 
-  shareText(text: string): Promise<ShareOutcome> {
-    this.shared.push(text);
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
     return Promise.resolve(this.outcome);
   }
 }

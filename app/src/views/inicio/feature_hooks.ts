@@ -1,24 +1,10 @@
-/**
- * The home canvas's calls into feature routines. One of them arrives with a
- * later feature (renaming a group): until the app has it, its hook does
- * nothing, so the canvas works at every stage of the app.
- */
+/** The home canvas's calls into feature routines (one place for tests to replace them). */
 import type { JsonMap } from '../../models/general/json';
 import type { KovaDate } from '../../models/general/kova_date';
 import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GroupMethods } from '../../methods/group_methods';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
 import { UserMethods } from '../../methods/user_methods';
-
-/** Routines called only when present. */
-interface LaterGroupRoutines {
-  renombrar?: (grupo: Movimiento) => unknown;
-}
-
-/** Settles once `value` (a routine's result, maybe a promise) has. */
-async function settled(value: unknown): Promise<void> {
-  await value;
-}
 
 export const featureHooks = {
   /** Loads the month of `fecha` (`MovimientosMethods.carga`). */
@@ -41,8 +27,8 @@ export const featureHooks = {
     return GroupMethods.navigateToParent({ goFront: true });
   },
 
-  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`, when present). */
+  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`). */
   renameGroup(grupo: Movimiento): Promise<void> {
-    return settled((GroupMethods as unknown as LaterGroupRoutines).renombrar?.(grupo));
+    return GroupMethods.renombrar(grupo);
   },
 };
