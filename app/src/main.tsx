@@ -9,6 +9,8 @@ import { registerSW } from 'virtual:pwa-register';
 import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
 import { registerSystemBack } from './platform/back/index';
+import { registerTextRaster } from './platform/canvas/index';
+import { WebTextRaster } from './platform/canvas/web';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
 import { DeferredDocuments, OpfsDocuments } from './platform/files/web';
@@ -79,6 +81,7 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
+  { name: 'canvas', register: () => registerTextRaster(new WebTextRaster()) },
 ];
 
 /** Window width from which the canvas is shown in a phone-sized frame. */

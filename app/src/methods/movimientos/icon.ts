@@ -130,7 +130,11 @@ export async function modificaImagen(m: Movimiento): Promise<void> {
 
   const reply = await MovimientosController.modificaImagen(body);
   if (reply.ERRO) {
+    // The record itself too: a form open on it shows the old icon again.
+    m.imagen = antes.imagen;
+    m.color = antes.color;
     await insertAndReload([antes]);
+    GlobalVar.refresh = true;
     return;
   }
   if (!esGrupo) {
