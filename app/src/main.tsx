@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
+import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
 import { registerTextRaster } from './platform/canvas/index';
 import { WebTextRaster } from './platform/canvas/web';
@@ -24,9 +25,13 @@ import { registerNetwork } from './platform/network/index';
 import { WebNetworkState } from './platform/network/web';
 import { registerOpener } from './platform/opener/index';
 import { WebLinkOpener } from './platform/opener/web';
+import { registerPdfRenderer } from './platform/pdf/index';
 import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
+import { registerCameraScanner } from './platform/scanner/index';
+import { registerShareSheet } from './platform/share/index';
+import { WebShareSheet } from './platform/share/web';
 import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
 import { createWebSqlite } from './platform/sqlite/web';
 import { registerSystemBars } from './platform/system_bars/index';
@@ -82,6 +87,20 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
   { name: 'canvas', register: () => registerTextRaster(new WebTextRaster()) },
+  { name: 'share', register: () => registerShareSheet(new WebShareSheet()) },
+  // The camera scanner and the PDF renderer are large: their code loads when first used.
+  {
+    name: 'scanner',
+    register: () =>
+      registerCameraScanner(() =>
+        import('./platform/scanner/web').then((m) => new m.WebCameraScanner()),
+      ),
+  },
+  {
+    name: 'pdf',
+    register: () =>
+      registerPdfRenderer(() => import('./platform/pdf/web').then((m) => new m.PdfJsRenderer())),
+  },
 ];
 
 /** Window width from which the canvas is shown in a phone-sized frame. */
@@ -239,6 +258,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
 
   await registerAdapters(ADAPTERS);
+  installRequestHooks();
 
   let loggedIn: boolean;
   try {

@@ -2,8 +2,8 @@
 // (or a fresh schema on a PostgreSQL server), the development SMS outbox in a temporary folder,
 // and the fault hook.
 import { PGlite } from '@electric-sql/pglite';
-import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,31 +21,40 @@ import {
   type OutboxEntry,
   type SmsProvider,
 } from './sms/provider.js';
-import { Faults, type Fault } from './testing/faults.js';
+import { addControlRoutes, CONTROL_PREFIX } from './testing/control_routes.js';
+import { Faults } from './testing/faults.js';
+import { RunningClock } from './testing/running_clock.js';
 import {
+  addDevInvoice,
   invoiceInputSchema,
-  resolveOwner,
-  storeInvoice,
   type InvoiceInput,
   type InvoiceOwner,
-} from './movimientos/invoices.js';
+} from './facturas/dev_input.js';
 import type { MovimientoJson } from './movimientos/movimiento_json.js';
 import { fromWallTime, wallTimeOfLocalDate } from './movimientos/wall_time.js';
+import { TagOutbox } from './tags/outbox.js';
+import { addTag, tagInputSchema, type RegisteredTag } from './tags/registry.js';
+import { DevelopmentTagSender, readTagsOutbox, TAGS_OUTBOX_FILE } from './tags/senders.js';
 
-export type { InvoiceInput, InvoiceOwner } from './movimientos/invoices.js';
+export type { InvoiceInput, InvoiceOwner } from './facturas/dev_input.js';
 export type { MovimientoJson } from './movimientos/movimiento_json.js';
 export { Faults, type Fault } from './testing/faults.js';
 export { ManualClock, type Clock } from './clock.js';
+export { RunningClock, type MovableClock } from './testing/running_clock.js';
+export { CONTROL_PREFIX } from './testing/control_routes.js';
 export type { OutboxEntry } from './sms/provider.js';
 
 export interface TestServiceOptions {
   /** Settings to change; the rest are the development defaults. */
   config?: Partial<ServiceConfig>;
-  /** Time source (a `ManualClock` lets a test step past lifetimes). */
+  /**
+   * Time source (a `ManualClock` lets a test step past lifetimes). Default: the system's, or
+   * with the control routes a `RunningClock`, which they can move forward.
+   */
   clock?: Clock;
   /** A PostgreSQL server to use instead of PGlite; the service gets a schema of its own. */
   databaseUrl?: string;
-  /** Adds the control routes of the test server ("/__kova_test/…"). */
+  /** Adds the control routes of the test server ("/__kova_test/…", see `control_routes.ts`). */
   controlRoutes?: boolean;
   /** Print the development SMS lines. */
   printSms?: boolean;
@@ -82,10 +91,25 @@ export interface TestService {
    * delivers. Answers the movement as the routes write it.
    */
   addInvoice(owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson>;
+  /** Store tags: register one, read the development outbox, wait for deliveries under way. */
+  tags: TestTags;
   stop(): Promise<void>;
 }
 
-export const CONTROL_PREFIX = '/__kova_test/';
+export interface TestTags {
+  add(input: {
+    tag: string;
+    cliente: string;
+    sucursal: string;
+    imagen?: string;
+    endpoint?: string;
+  }): Promise<RegisteredTag>;
+  /** The lines of the development outbox file (`tags-outbox.jsonl`), oldest first. */
+  outbox(): unknown[];
+  /** Runs a delivery of every due share and waits for it. */
+  flush(): Promise<void>;
+  readonly outboxPath: string;
+}
 
 /** The first id a test service gives a movement. */
 export const FIRST_TEST_MOVEMENT_ID = 1001;
@@ -170,6 +194,10 @@ function ownerOf(owner: TestInvoiceOwner): InvoiceOwner {
   return owner;
 }
 
+function invoiceCelular(celular: unknown): string | number {
+  return typeof celular === 'string' || typeof celular === 'number' ? celular : '';
+}
+
 function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
   const schema = invoiceInputSchema(timeZone);
   return async (owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson> => {
@@ -179,47 +207,24 @@ function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
         : invoice.fecha;
     const parsed = schema.safeParse({ ...invoice, fecha });
     if (!parsed.success) throw new Error(`addInvoice: ${parsed.error.message}`);
-    const now = clock.now();
-    const { userId } = await resolveOwner(db, ownerOf(owner), now);
-    return storeInvoice(db, userId, parsed.data, now, timeZone);
+    const stored = await addDevInvoice(db, ownerOf(owner), parsed.data, clock.now(), timeZone);
+    return stored.movimiento;
   };
 }
 
-type AddInvoice = TestService['addInvoice'];
-
-function addControlRoutes(
-  app: FastifyInstance,
-  faults: Faults,
-  outbox: TestOutbox,
-  addInvoice: AddInvoice,
-): void {
-  app.post(`${CONTROL_PREFIX}invoice`, async (request, reply) => {
-    const { celular, userId, ...invoice } = request.body as TestInvoice & {
-      celular?: string | number;
-      userId?: number;
-    };
+function addTagControlRoutes(app: FastifyInstance, tags: TestTags): void {
+  app.post(`${CONTROL_PREFIX}tags`, async (request, reply) => {
     try {
-      const owner = userId !== undefined ? { userId } : { celular: celular ?? '' };
-      const movimiento = await addInvoice(owner, invoice);
-      return { BODY: { movimiento }, ERRO: false, MEN_ERRO: '' };
+      const tag = await tags.add(request.body as Parameters<TestTags['add']>[0]);
+      return { BODY: { tag }, ERRO: false, MEN_ERRO: '' };
     } catch (error) {
       return reply.code(400).send({ BODY: null, ERRO: true, MEN_ERRO: String(error) });
     }
   });
-  app.post(`${CONTROL_PREFIX}faults`, async (request) => {
-    const { path: faultPath, fault } = request.body as { path: string; fault: Fault };
-    faults.set(faultPath, fault);
-    return { BODY: {}, ERRO: false, MEN_ERRO: '' };
+  app.get(`${CONTROL_PREFIX}tags-outbox`, async () => {
+    await tags.flush();
+    return { BODY: { outbox: tags.outbox() }, ERRO: false, MEN_ERRO: '' };
   });
-  app.post(`${CONTROL_PREFIX}faults/clear`, async () => {
-    faults.clear();
-    return { BODY: {}, ERRO: false, MEN_ERRO: '' };
-  });
-  app.get(`${CONTROL_PREFIX}outbox`, async () => ({
-    BODY: { outbox: outbox.all() },
-    ERRO: false,
-    MEN_ERRO: '',
-  }));
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -232,7 +237,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rateMax: 1000,
     ...options.config,
   };
-  const clock = options.clock ?? systemClock;
+  if (!options.config?.facturas) {
+    config.facturas = { ...config.facturas, catalogueDir: path.join(tempDir, 'catalogo') };
+  }
+  const clock = options.clock ?? (options.controlRoutes ? new RunningClock() : systemClock);
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
   const database = await openTestDatabase(options.databaseUrl);
@@ -242,6 +250,25 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     database.db,
   );
   const addInvoice = invoiceAdder(database.db, clock, config.timeZone);
+  const tagsOutboxPath = path.join(tempDir, TAGS_OUTBOX_FILE);
+  const tagOutbox = new TagOutbox(
+    database.db,
+    new DevelopmentTagSender(tagsOutboxPath, config.tagsSecret),
+    clock,
+    config.tagsMaxAttempts,
+  );
+  const tags: TestTags = {
+    outboxPath: tagsOutboxPath,
+    async add(input) {
+      const parsed = tagInputSchema(false).parse(input);
+      return (await addTag(database.db, parsed, clock.now())).tag;
+    },
+    outbox: () => readTagsOutbox(tagsOutboxPath),
+    async flush() {
+      await tagOutbox.idle();
+      await tagOutbox.kick();
+    },
+  };
   const app = await buildApp({
     config,
     db: database.db,
@@ -249,9 +276,23 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     sms:
       options.sms ?? new DevelopmentSmsProvider(outbox.path, options.printSms ? console.log : null),
     faults,
+    tagOutbox,
     keyExempt: options.controlRoutes ? (url) => url.startsWith(CONTROL_PREFIX) : undefined,
     extend: options.controlRoutes
-      ? (a) => addControlRoutes(a, faults, outbox, addInvoice)
+      ? (a) => {
+          addControlRoutes(a, {
+            db: database.db,
+            clock,
+            faults,
+            outbox: () => outbox.all(),
+            addInvoice: ({ celular, userId, ...invoice }) =>
+              addInvoice(
+                typeof userId === 'number' ? { userId } : { celular: invoiceCelular(celular) },
+                invoice as TestInvoice,
+              ),
+          });
+          addTagControlRoutes(a, tags);
+        }
       : undefined,
   });
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -266,9 +307,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     clock,
     config,
     addInvoice,
+    tags,
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Requests held by a fault would keep the server from closing.
+      faults.clear();
       await app.close();
       await database.close();
       fs.rmSync(tempDir, { recursive: true, force: true });

@@ -1,17 +1,12 @@
 /** Moving out of the open group. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { blankMovimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
+import { inBackground } from '../movimientos/background';
+import { nombreVisible } from './names';
+import { renombrar } from './rename';
 
-/**
- * What the group name field shows for a group: "" for an unnamed group (its name contains
- * "sin nombre" in any letter case, or is exactly "Grupo"), the name otherwise.
- */
-export function nombreVisible(grupo: Movimiento): string {
-  const nombre = grupo.nombre;
-  return nombre.toLowerCase().includes('sin nombre') || nombre === 'Grupo' ? '' : nombre;
-}
+export { nombreVisible };
 
 /** Named arguments of {@link navigateToParent}. */
 export interface NavigateArgs {
@@ -21,23 +16,19 @@ export interface NavigateArgs {
 
 /**
  * Opens the group above the open one (or the top level with `goFront`). A name being typed
- * for the group left is sent first through `rename`, when the app has renaming. Settles when
- * the new grandparent has been read.
+ * for the group left is sent first. Settles when the new grandparent has been read.
  */
-export async function navigateToParent(
-  { goFront = false }: NavigateArgs = {},
-  rename?: (grupo: Movimiento) => unknown,
-): Promise<void> {
+export async function navigateToParent({ goFront = false }: NavigateArgs = {}): Promise<void> {
   if (GlobalVar.focusGrupo.hasFocus) {
-    void rename?.(GlobalVar.grupoEnRevision);
+    inBackground(renombrar(GlobalVar.grupoEnRevision));
     GlobalVar.focusGrupo.unfocus();
   }
-  const abierto = goFront ? MovimientosMethods.blank() : GlobalVar.grupoAbuelito;
+  const abierto = goFront ? blankMovimiento() : GlobalVar.grupoAbuelito;
   GlobalVar.grupoEnRevision = abierto;
   GlobalVar.idGrupoActual = abierto.id_mov ?? 0;
   const abuelito = SqfMovimientos.get(abierto.padre ?? 0);
   GlobalVar.nombreGrupoTxt.text = nombreVisible(abierto);
   GlobalVar.refresh = true;
-  GlobalVar.grupoAbuelito = (await abuelito) ?? MovimientosMethods.blank();
+  GlobalVar.grupoAbuelito = (await abuelito) ?? blankMovimiento();
   GlobalVar.refresh = true;
 }

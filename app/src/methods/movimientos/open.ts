@@ -1,14 +1,10 @@
 /** Opening a movement's tile, and the swipe on a balance tile. */
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { copyMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GroupMethods } from '../group_methods';
-import { MovimientosMethods } from '../movimientos_methods';
-
-/** Routines that arrive with later features (the group tree, the invoice detail). */
-interface LaterRoutines {
-  entraGrupo?: (grupo: Movimiento) => unknown;
-  entraFactura?: (factura: Movimiento) => unknown;
-}
+import { entraGrupo } from '../group/enter';
+import { carga } from './carga';
+import { digitarMovimiento } from './form';
+import { entraFactura } from './factura';
 
 /**
  * Opens a copy of `m`: the form for a movement entered by hand ("D"), the group for a group
@@ -16,20 +12,13 @@ interface LaterRoutines {
  * groups do not open.
  */
 export async function tapped(m: Movimiento): Promise<void> {
-  const copia = MovimientosMethods.copy(m);
+  const copia = copyMovimiento(m);
   if (!copia.validTile()) return;
   GlobalVar.movimientoEnRevision = copia;
   GlobalVar.guardarHabilitado = true;
-  if (copia.origen === 'D') {
-    MovimientosMethods.digitarMovimiento(copia);
-  } else if (copia.origen === 'G') {
-    await (GroupMethods as unknown as LaterRoutines).entraGrupo?.call(GroupMethods, copia);
-  } else {
-    await (MovimientosMethods as unknown as LaterRoutines).entraFactura?.call(
-      MovimientosMethods,
-      copia,
-    );
-  }
+  if (copia.origen === 'D') digitarMovimiento(copia);
+  else if (copia.origen === 'G') entraGrupo(copia);
+  else await entraFactura(copia);
   GlobalVar.refresh = true;
 }
 
@@ -44,5 +33,5 @@ export async function dismissed(m: Movimiento): Promise<void> {
     GlobalVar.refresh = true;
     return;
   }
-  await MovimientosMethods.carga(GlobalVar.period);
+  await carga(GlobalVar.period);
 }

@@ -1,0 +1,87 @@
+// The invoice QR scanner through Chromium's fake camera, which plays a video of a QR code
+// drawn in the test, against the test service.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectNoSeriousAxeFindings,
+  movements,
+  openSignedInAs,
+  serviceRequests,
+  userOnService,
+} from './helpers/movements';
+import { pageWithCamera } from './helpers/qr_video';
+
+const SCAN_PATH = '/movimientos/escaneaQRFactura';
+
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Escanear QR de la factura' });
+
+/** Opens the scanner from the creation menu's "QR de la Factura". */
+async function openScanner(page: Page): Promise<void> {
+  await movements.plus(page).tap();
+  await page
+    .getByRole('dialog', { name: 'Nuevo movimiento' })
+    .getByRole('button', { name: 'QR de la Factura' })
+    .tap();
+}
+
+/** Counts the scan requests the page sends. */
+function countScans(page: Page): () => number {
+  let sent = 0;
+  const isService = serviceRequests();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (isService(url) && url.pathname === SCAN_PATH) sent++;
+  });
+  return () => sent;
+}
+
+test('a QR code of another site: not an invoice, nothing sent, the scanner closes', async () => {
+  const { page, close } = await pageWithCamera('otro-sitio', 'https://example.com/factura/1');
+  try {
+    const scans = countScans(page);
+    await openSignedInAs(page, await userOnService());
+    await openScanner(page);
+    await expect(movements.alert(page)).toContainText(
+      'Qr no reconocido como factura electrónica DIAN.',
+    );
+    await expect(scanner(page)).toHaveCount(0);
+    expect(scans()).toBe(0);
+  } finally {
+    await close();
+  }
+});
+
+test('the camera fitted to the screen over the backdrop; the backdrop or back closes it', async () => {
+  const { page, close } = await pageWithCamera('blanco', null);
+  try {
+    await openSignedInAs(page, await userOnService());
+    await openScanner(page);
+    const video = scanner(page).locator('video');
+    await expect(video).toBeVisible();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
+    // The 4:3 picture fills the width and is centred, uncropped.
+    const box = await video.boundingBox();
+    expect(box?.width).toBeCloseTo(390, 0);
+    expect(box?.height).toBeCloseTo(292.5, 0);
+    expect(box?.y).toBeCloseTo((844 - 292.5) / 2, 0);
+    await expectNoSeriousAxeFindings(page);
+
+    // The system back action closes it and stays in the app; the camera stops.
+    await page.goBack();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(movements.plus(page)).toBeVisible();
+    await openScanner(page);
+    await expect(video).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar escáner' }).tap({ position: { x: 20, y: 20 } });
+    await expect(scanner(page)).toHaveCount(0);
+  } finally {
+    await close();
+  }
+});
+
+test('without a camera, a clear message and the scanner closes', async ({ page }) => {
+  await openSignedInAs(page, await userOnService());
+  await openScanner(page);
+  await expect(movements.alert(page)).toContainText(/cámara/);
+  await expect(scanner(page)).toHaveCount(0);
+  await expect(movements.plus(page)).toBeVisible();
+});
