@@ -3,8 +3,11 @@
  * record; the chosen emoji and its dominant colour are stored on the device at once, then sent
  * to the service, and the record's previous icon is stored back when the service refuses.
  */
-import { isJsonMap, parseJson, stringifyJson } from '../../models/general/json';
-import { Movimiento } from '../../models/movimientos/movimiento';
+import {
+  blankMovimiento,
+  copyMovimiento,
+  type Movimiento,
+} from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
@@ -22,33 +25,6 @@ export function iconoDe(m: Movimiento): string {
   return imagen === '' ? emojiPorTipo(m.ingreso) : imagen;
 }
 
-/** A record apart from `m`, to store back on a refusal. */
-function copia(m: Movimiento): Movimiento {
-  const value = parseJson(stringifyJson(m.toJson()));
-  if (!isJsonMap(value)) throw new Error('movement copy failed');
-  return Movimiento.fromJson(value);
-}
-
-/** The record that stands for "no record" while the picker is closed. */
-function sinRegistro(): Movimiento {
-  return new Movimiento({
-    id_mov: 0,
-    nombre: '',
-    fecha: GlobalVar.period,
-    ingreso: true,
-    subtotal: 0,
-    impuestos: 0,
-    retenciones: 0,
-    valor: 0,
-    origen: '',
-    factura_id: 0,
-    imagen: '',
-    padre: 0,
-    idGroup: null,
-    color: null,
-  });
-}
-
 /** Opens the picker for `m`, starting from its present icon. */
 export function onIconTapped(m: Movimiento): void {
   FocusHandle.unfocusAll();
@@ -64,7 +40,7 @@ export function onIconTapped(m: Movimiento): void {
 export function cierraEmojiPicker(): void {
   GlobalVar.showEmojiPicker = false;
   GlobalVar.emojiSeleccionado = '';
-  GlobalVar.movimientoEmoji = sinRegistro();
+  GlobalVar.movimientoEmoji = blankMovimiento();
   GlobalVar.refresh = true;
 }
 
@@ -103,8 +79,8 @@ export async function onEmojiSelected(
  * stored back as it was when the service refuses.
  */
 export async function modificaImagen(m: Movimiento): Promise<void> {
-  GlobalVar.movimientoEmoji = sinRegistro();
-  const antes = copia(m);
+  GlobalVar.movimientoEmoji = blankMovimiento();
+  const antes = copyMovimiento(m);
   GlobalVar.showEmojiPicker = false;
   GlobalVar.refresh = true;
 
