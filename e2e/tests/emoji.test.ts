@@ -56,6 +56,12 @@ async function pickFood(page: Page, name: string): Promise<void> {
   await expect(picker(page)).toHaveCount(0);
 }
 
+/** Closes the movement form with a tap above its card. */
+async function closeForm(page: Page): Promise<void> {
+  await page.mouse.click(195, 80);
+  await expect(formIcon(page)).toHaveCount(0);
+}
+
 const backgroundOf = (page: Page, name: string) =>
   page
     .getByRole('button', { name, exact: true })
@@ -217,7 +223,7 @@ test('a stored movement takes the emoji on the service; a refusal restores the o
   });
   await expect.poll(async () => (await serviceMonth(user))[0].imagen).toBe('🍕');
   expect((await serviceMonth(user))[0].color).toBe(sent.color);
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).first().tap();
+  await closeForm(page);
   await expect(movements.tile(page, 'Mercado')).toContainText('🍕');
 
   // The service refuses the next change: the tile keeps its pizza.
@@ -227,7 +233,7 @@ test('a stored movement takes the emoji on the service; a refusal restores the o
   await pickFood(page, 'brócoli');
   await expect.poll(() => changes.length).toBe(2);
   await expect(formIcon(page)).toHaveText('🍕');
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).first().tap();
+  await closeForm(page);
   await expect(movements.tile(page, 'Mercado')).toContainText('🍕');
   expect((await serviceMonth(user))[0].imagen).toBe('🍕');
 
