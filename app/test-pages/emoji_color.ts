@@ -2,7 +2,8 @@
  * Test-only page: the dominant colour of an emoji through the app's own drawing adapter and
  * palette code. The browser tests drive it through `window.kovaEmojiColor`.
  */
-import { colorHex, getDominantColor } from '../src/methods/movimientos/dominant_color';
+import { colorHex } from '../src/methods/movimientos/color_hex';
+import { getDominantColor } from '../src/methods/movimientos/dominant_color';
 import { registerTextRaster } from '../src/platform/canvas/index';
 import { WebTextRaster } from '../src/platform/canvas/web';
 

@@ -11,8 +11,8 @@ import {
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
+import { colorHex } from './color_hex';
 import { insertAndReload } from './carga';
-import { colorHex, getDominantColor } from './dominant_color';
 
 /** The icon of a record without one of its own. */
 export function emojiPorTipo(ingreso: boolean): string {
@@ -23,6 +23,12 @@ export function emojiPorTipo(ingreso: boolean): string {
 export function iconoDe(m: Movimiento): string {
   const imagen = m.imagen ?? '';
   return imagen === '' ? emojiPorTipo(m.ingreso) : imagen;
+}
+
+/** The palette code loads with the first emoji chosen, not with the app. */
+export async function dominantColorOf(emoji: string): Promise<number> {
+  const { getDominantColor } = await import('./dominant_color');
+  return getDominantColor(emoji);
 }
 
 /** Opens the picker for `m`, starting from its present icon. */
@@ -62,7 +68,7 @@ export async function onEmojiSelected(
   seleccionEnCurso = true;
   const registro = GlobalVar.movimientoEmoji;
   try {
-    GlobalVar.dominantColor = await getDominantColor(emoji);
+    GlobalVar.dominantColor = await dominantColorOf(emoji);
   } finally {
     seleccionEnCurso = false;
   }
