@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
+import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
@@ -254,6 +255,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
 
   await registerAdapters(ADAPTERS);
+  installRequestHooks();
 
   let loggedIn: boolean;
   try {

@@ -15,7 +15,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 async function list(): Promise<string[]> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const names = pool.getFileNames();
   await pool.pauseVfs();
   return names;

@@ -31,6 +31,20 @@ async function tileNames(page: Page): Promise<string[]> {
     );
 }
 
+/** How long the app's reachability probe waits for the service's echo. */
+const ECHO_LIMIT_MS = 5_000;
+
+/**
+ * Runs `action`, which makes the app probe the unreachable service, and moves the page's clock
+ * past the probe's limit once the probe has gone out (its timer is set before its request).
+ */
+async function echoGivesUp(page: Page, action: () => Promise<void>): Promise<void> {
+  const echo = page.waitForRequest((r) => new URL(r.url()).pathname === '/general/echo');
+  await action();
+  await echo;
+  await page.clock.fastForward(ECHO_LIMIT_MS);
+}
+
 const valueOf = (page: Page, name: string) =>
   movements.tile(page, name).getByText(/^\$[\d,]+\.\d\d$/);
 
@@ -173,6 +187,7 @@ test.describe('with the service unreachable', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('placeholders, the alert, and nothing entered is lost', async ({ page }) => {
+    await page.clock.install();
     const now = new Date();
     const lastMonth = monthLabel(new Date(now.getFullYear(), now.getMonth() - 1, 1));
     const user = await userOnService();
@@ -188,10 +203,8 @@ test.describe('with the service unreachable', () => {
 
     // A month never loaded shows its placeholders: an empty list.
     await movements.calendar(page).tap();
-    await movements.previous(page).tap();
+    await echoGivesUp(page, () => movements.previous(page).tap());
     await expect(page.getByRole('button', { name: lastMonth })).toBeVisible();
-    await expect(movements.tiles(page)).toHaveCount(0);
-    await page.waitForTimeout(5_500);
     await expect(movements.tiles(page)).toHaveCount(0);
 
     // The month entered before is still there, from the device.
@@ -200,11 +213,11 @@ test.describe('with the service unreachable', () => {
 
     // A movement entered now cannot be confirmed: it leaves the list again, the rest stays.
     await movements.mode(page, 'Balance').tap();
-    await enterMovement(page, 'Gasto', 'Taxi', '23000');
-    await expect(movements.tile(page, 'Taxi')).toHaveAttribute('aria-disabled', 'true');
-    await expect(movements.alert(page)).toHaveText('No hay conexión a internet', {
-      timeout: 15_000,
+    await echoGivesUp(page, async () => {
+      await enterMovement(page, 'Gasto', 'Taxi', '23000');
+      await expect(movements.tile(page, 'Taxi')).toHaveAttribute('aria-disabled', 'true');
     });
+    await expect(movements.alert(page)).toHaveText('No hay conexión a internet');
     await movements.closeAlert(page).tap();
     await expect(movements.tile(page, 'Taxi')).toHaveCount(0);
     await expect(movements.tile(page, 'Honorarios')).toBeVisible();

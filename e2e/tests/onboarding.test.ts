@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { homeCanvas, launchProfile, signInCanvas } from '../support/app';
+import { advanceServiceClock } from '../support/service_control';
 import {
   backgroundOf,
   expectNoSeriousAxeViolations,
@@ -351,16 +352,29 @@ test('a sign-up left at the invoice data resumes there after a reload, and finis
 });
 
 test.describe('after the 61-second countdown', () => {
-  test.slow();
-
   test('"Reenviar código" replaces the countdown and requests a new code', async ({ page }) => {
+    await page.clock.install();
     const phone = newPhone();
     await page.goto('/');
     await requestCodeFor(page, phone);
     await waitForCode(phone);
     const resend = page.getByRole('button', { name: 'Reenviar código' });
-    await expect(resend).toBeVisible({ timeout: 75_000 });
+    await expect(page.getByRole('timer')).toHaveText(/^(59|60|61)$/);
+    // The canvas draws itself again a second after it starts, which starts the count over:
+    // let that happen first.
+    await page.clock.runFor(1_000);
+    await expect(page.getByRole('timer')).toHaveText(/^(60|61)$/);
+
+    // Half a minute on, it still counts down; the rest of the minute ends it.
+    await page.clock.fastForward('00:30');
+    await expect(page.getByRole('timer')).toHaveText(/^(2[789]|30)$/);
+    await expect(resend).toHaveCount(0);
+    await page.clock.fastForward('00:31');
+    await expect(resend).toBeVisible();
     await expect(page.getByRole('timer')).toHaveCount(0);
+
+    // The service too sees the minute go by, and sends a new code.
+    await advanceServiceClock(61);
     await resend.tap();
     await expect(page.getByRole('timer')).toHaveText(/^(59|60|61)$/);
     const second = await waitForCode(phone, 2);
@@ -380,10 +394,9 @@ test.describe('after the 61-second countdown', () => {
 
     test('a returning user goes from the code straight to the home canvas', async () => {
       const phone = newPhone();
-      const signedUpAt = Date.now();
       await signUpOnService(phone, '1098765432');
       // The service sends a new code to a number at most once a minute.
-      await new Promise((ok) => setTimeout(ok, Math.max(0, signedUpAt + 61_000 - Date.now())));
+      await advanceServiceClock(61);
 
       const browser = await launchProfile(profile);
       try {

@@ -3,11 +3,20 @@
 // Options: --port N (default: any free port). Settings taken from the environment: the app
 // origins (KOVA_CORS_ORIGINS), accepted keys (KOVA_APP_KEYS), token lifetimes (KOVA_ACCESS_TTL,
 // KOVA_SESSION_TTL) and the sign-in rate limit (KOVA_RATE_MAX, KOVA_RATE_WINDOW); everything
-// else is the test service's own (fresh in-memory database, temporary outbox). Its control
-// routes (no key needed) set faults, read the outbox and add collected invoices
-// ("POST /__kova_test/invoice" with "celular" or "userId" and the invoice).
+// else is the test service's own (fresh in-memory database, temporary outbox, a clock that runs
+// with the system's until moved forward). Its control routes need no key and answer the
+// envelope (a bad body gets a 400 with the reason):
+//   GET  /__kova_test/clock                  {"now"}: the service's time
+//   POST /__kova_test/clock/advance          {"seconds"}: moves that time forward
+//   POST /__kova_test/faults                 {"path", "fault", "celular"?}: sets a fault (see
+//                                            testing/faults.ts), for one user when "celular"
+//   POST /__kova_test/faults/release         {"path"?}: lets held requests go ({"released"})
+//   GET  /__kova_test/faults/held?path=P     {"held"}: requests held now
+//   POST /__kova_test/faults/clear           removes every fault, lets held requests go
+//   GET  /__kova_test/outbox                 {"outbox"}: the development SMS lines
+//   POST /__kova_test/invoice                {"celular" | "userId", …invoice}: a collected one
 import { loadConfig } from './config.js';
-import { startTestService } from './testing.js';
+import { RunningClock, startTestService } from './testing.js';
 
 function portArgument(args: readonly string[]): number {
   const index = args.indexOf('--port');
@@ -39,6 +48,7 @@ const service = await startTestService({
     rateWindowSeconds: fromEnv.rateWindowSeconds,
   },
   controlRoutes: true,
+  clock: new RunningClock(),
 });
 process.stdout.write(`${JSON.stringify({ url: service.url, outbox: service.outbox.path })}\n`);
 

@@ -2,7 +2,6 @@
 // (or a fresh schema on a PostgreSQL server), the development SMS outbox in a temporary folder,
 // and the fault hook.
 import { PGlite } from '@electric-sql/pglite';
-import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -21,7 +20,9 @@ import {
   type OutboxEntry,
   type SmsProvider,
 } from './sms/provider.js';
-import { Faults, type Fault } from './testing/faults.js';
+import { addControlRoutes, CONTROL_PREFIX } from './testing/control_routes.js';
+import { Faults } from './testing/faults.js';
+import { RunningClock } from './testing/running_clock.js';
 import {
   invoiceInputSchema,
   resolveOwner,
@@ -36,16 +37,21 @@ export type { InvoiceInput, InvoiceOwner } from './movimientos/invoices.js';
 export type { MovimientoJson } from './movimientos/movimiento_json.js';
 export { Faults, type Fault } from './testing/faults.js';
 export { ManualClock, type Clock } from './clock.js';
+export { RunningClock, type MovableClock } from './testing/running_clock.js';
+export { CONTROL_PREFIX } from './testing/control_routes.js';
 export type { OutboxEntry } from './sms/provider.js';
 
 export interface TestServiceOptions {
   /** Settings to change; the rest are the development defaults. */
   config?: Partial<ServiceConfig>;
-  /** Time source (a `ManualClock` lets a test step past lifetimes). */
+  /**
+   * Time source (a `ManualClock` lets a test step past lifetimes). Default: the system's, or
+   * with the control routes a `RunningClock`, which they can move forward.
+   */
   clock?: Clock;
   /** A PostgreSQL server to use instead of PGlite; the service gets a schema of its own. */
   databaseUrl?: string;
-  /** Adds the control routes of the test server ("/__kova_test/…"). */
+  /** Adds the control routes of the test server ("/__kova_test/…", see `control_routes.ts`). */
   controlRoutes?: boolean;
   /** Print the development SMS lines. */
   printSms?: boolean;
@@ -84,8 +90,6 @@ export interface TestService {
   addInvoice(owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson>;
   stop(): Promise<void>;
 }
-
-export const CONTROL_PREFIX = '/__kova_test/';
 
 /** The first id a test service gives a movement. */
 export const FIRST_TEST_MOVEMENT_ID = 1001;
@@ -170,6 +174,10 @@ function ownerOf(owner: TestInvoiceOwner): InvoiceOwner {
   return owner;
 }
 
+function invoiceCelular(celular: unknown): string | number {
+  return typeof celular === 'string' || typeof celular === 'number' ? celular : '';
+}
+
 function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
   const schema = invoiceInputSchema(timeZone);
   return async (owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson> => {
@@ -185,43 +193,6 @@ function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
   };
 }
 
-type AddInvoice = TestService['addInvoice'];
-
-function addControlRoutes(
-  app: FastifyInstance,
-  faults: Faults,
-  outbox: TestOutbox,
-  addInvoice: AddInvoice,
-): void {
-  app.post(`${CONTROL_PREFIX}invoice`, async (request, reply) => {
-    const { celular, userId, ...invoice } = request.body as TestInvoice & {
-      celular?: string | number;
-      userId?: number;
-    };
-    try {
-      const owner = userId !== undefined ? { userId } : { celular: celular ?? '' };
-      const movimiento = await addInvoice(owner, invoice);
-      return { BODY: { movimiento }, ERRO: false, MEN_ERRO: '' };
-    } catch (error) {
-      return reply.code(400).send({ BODY: null, ERRO: true, MEN_ERRO: String(error) });
-    }
-  });
-  app.post(`${CONTROL_PREFIX}faults`, async (request) => {
-    const { path: faultPath, fault } = request.body as { path: string; fault: Fault };
-    faults.set(faultPath, fault);
-    return { BODY: {}, ERRO: false, MEN_ERRO: '' };
-  });
-  app.post(`${CONTROL_PREFIX}faults/clear`, async () => {
-    faults.clear();
-    return { BODY: {}, ERRO: false, MEN_ERRO: '' };
-  });
-  app.get(`${CONTROL_PREFIX}outbox`, async () => ({
-    BODY: { outbox: outbox.all() },
-    ERRO: false,
-    MEN_ERRO: '',
-  }));
-}
-
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-test-service-'));
   const config: ServiceConfig = {
@@ -232,7 +203,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rateMax: 1000,
     ...options.config,
   };
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? (options.controlRoutes ? new RunningClock() : systemClock);
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
   const database = await openTestDatabase(options.databaseUrl);
@@ -251,7 +222,18 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     faults,
     keyExempt: options.controlRoutes ? (url) => url.startsWith(CONTROL_PREFIX) : undefined,
     extend: options.controlRoutes
-      ? (a) => addControlRoutes(a, faults, outbox, addInvoice)
+      ? (a) =>
+          addControlRoutes(a, {
+            db: database.db,
+            clock,
+            faults,
+            outbox: () => outbox.all(),
+            addInvoice: ({ celular, userId, ...invoice }) =>
+              addInvoice(
+                typeof userId === 'number' ? { userId } : { celular: invoiceCelular(celular) },
+                invoice as TestInvoice,
+              ),
+          })
       : undefined,
   });
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -269,6 +251,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Requests held by a fault would keep the server from closing.
+      faults.clear();
       await app.close();
       await database.close();
       fs.rmSync(tempDir, { recursive: true, force: true });

@@ -26,7 +26,7 @@ let db: Database | null = null;
 
 async function open(): Promise<unknown> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const d = new pool.OpfsSAHPoolDb('/kovaBd.db');
   sqlite3.capi.sqlite3_db_config(d, sqlite3.capi.SQLITE_DBCONFIG_DQS_DML, 1, 0);
   d.exec('BEGIN EXCLUSIVE');

@@ -154,8 +154,8 @@ describe('SqfMovimientos reads and writes', () => {
       mov(10, '2024-03-01', { origen: 'G', idGroup: 77 }),
       mov(11, '2024-03-02', { padre: 10 }),
     ]);
-    expect(await (await SqfMovimientos.get(11))!.getParent()).toBe(77);
-    expect(await mov(12, '2024-03-02', { padre: 99 }).getParent()).toBe(0);
+    expect(await (await SqfMovimientos.get(11))!.getParent(SqfMovimientos)).toBe(77);
+    expect(await mov(12, '2024-03-02', { padre: 99 }).getParent(SqfMovimientos)).toBe(0);
   });
 
   it('passes a missing table error to the caller untouched', async () => {

@@ -1,6 +1,5 @@
 /** Access to the `User` table: the signed-in user. */
-import { UserMethods } from '../methods/user_methods';
-import { User } from '../models/users/user';
+import { blankUser, User } from '../models/users/user';
 import { insertStatement } from './rows';
 import { Sqf } from './sqf';
 
@@ -9,7 +8,7 @@ export class SqfUser {
   static async get(): Promise<User> {
     const db = await Sqf.database();
     const rows = await db.query('SELECT * FROM User');
-    return rows.length === 0 ? UserMethods.blank() : User.fromJson(rows[0]);
+    return rows.length === 0 ? blankUser() : User.fromJson(rows[0]);
   }
 
   /** Leaves exactly this user in the table (delete, then insert: two statements). */

@@ -1,8 +1,10 @@
 import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
 import type { FocusHandle } from '../toolkit/focus_handle';
 import { isConnected } from './connectivity';
+import { showAlerta } from './general/alerta';
+import { capitalize, getFormatedCel, validEmail } from './general/text';
 import { checkLogStatus } from './log_status';
-import { UserMethods } from './user_methods';
+import { edit } from './user/profile_save';
 
 /** What the root view measures of the display before every redraw. */
 export interface ScreenContext {
@@ -18,10 +20,6 @@ export interface ScreenContext {
 export interface Disposable {
   dispose(): void;
 }
-
-const EMAIL_PATTERN = new RegExp(
-  "^(?:[a-zA-Z0-9_'^&/+-])+(?:\\.(?:[a-zA-Z0-9_'^&/+-])+)*@(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,}$",
-);
 
 export class GeneralMethods {
   private constructor() {}
@@ -57,9 +55,7 @@ export class GeneralMethods {
 
   /** Raises the alert banner with `text`, replacing any message shown. */
   static showAlerta(text: string): void {
-    GlobalVar.alertaTexto = text;
-    GlobalVar.showAlertaKova = true;
-    GlobalVar.refresh = true;
+    showAlerta(text);
   }
 
   /**
@@ -68,30 +64,23 @@ export class GeneralMethods {
    * runs of spaces are kept.
    */
   static capitalize(text: string): string {
-    return text
-      .split(' ')
-      .map((piece) => {
-        const [first = '', ...rest] = Array.from(piece);
-        return first.toUpperCase() + rest.join('').toLowerCase();
-      })
-      .join(' ');
+    return capitalize(text);
   }
 
   /** The phone number typed at sign-in as "+57 (ddd) ddd dddd". */
   static getFormatedCel(): string {
-    const cel = GlobalVar.celularIngresado;
-    return `+57 (${cel.slice(0, 3)}) ${cel.slice(3, 6)} ${cel.slice(6)}`;
+    return getFormatedCel();
   }
 
   /** Whether the whole text is an e-mail address (ASCII letters only). */
   static validEmail(text: string): boolean {
-    return EMAIL_PATTERN.test(text);
+    return validEmail(text);
   }
 
-  /** Makes leaving `node`'s field save the user's profile (`UserMethods.edit`). */
+  /** Makes leaving `node`'s field save the user's profile (the profile save). */
   static setupFocusNode(node: FocusHandle): void {
     node.addListener(() => {
-      if (!node.hasFocus) void UserMethods.edit();
+      if (!node.hasFocus) void edit();
     });
   }
 

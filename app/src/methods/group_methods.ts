@@ -1,14 +1,9 @@
 import type { ControlError } from '../models/general/control_error';
 import type { Movimiento } from '../models/movimientos/movimiento';
-import { GroupController } from '../services/controllers/groups/group_controller';
 import { navigateToParent, nombreVisible, type NavigateArgs } from './group/navigation';
-import { insertAndReload } from './group/store';
+import { movimientoNuevoAGrupo } from './group/attach';
+import { insertAndReload } from './movimientos/carga';
 import { actualizaValorHaciaArriba, type ActualizaValorArgs } from './group/values';
-
-/** Routines that the tree gains with later features, called only when present. */
-interface LaterGroupRoutines {
-  renombrar?: (grupo: Movimiento) => unknown;
-}
 
 /** The group tree: groups are movements with "origen" "G"; members point at them by "padre". */
 export class GroupMethods {
@@ -26,13 +21,12 @@ export class GroupMethods {
 
   /** Leaves the open group: one level up, or to the top level with `goFront`. */
   static navigateToParent(args?: NavigateArgs): Promise<void> {
-    const later = GroupMethods as unknown as LaterGroupRoutines;
-    return navigateToParent(args, later.renombrar?.bind(GroupMethods));
+    return navigateToParent(args);
   }
 
   /** Attaches a movement just saved to a group on the service ("padre_id" 0). */
   static movimientoNuevoAGrupo(idGroup: number, idMov: number): Promise<ControlError> {
-    return GroupController.movimientoAGrupo({ children: [idGroup, idMov], padre_id: 0 });
+    return movimientoNuevoAGrupo(idGroup, idMov);
   }
 
   /** What the group name field shows for a group ("" when it is unnamed). */

@@ -13,7 +13,9 @@ import { SmsController } from '../services/controllers/sms/sms_controller';
 import { GlobalVar } from '../services/global/global_vars';
 import { FocusHandle } from '../toolkit/focus_handle';
 import { characterCount, type TextFieldState } from '../toolkit/text_field_state';
-import { GeneralMethods } from './general_methods';
+import { isConnected } from './connectivity';
+import { showAlerta } from './general/alerta';
+import { capitalize, validEmail } from './general/text';
 
 /** Where the sign-in navigates from: the navigator of the screen that started the operation. */
 export interface LoginContext {
@@ -120,21 +122,21 @@ export class LoginMethods {
   static async solicitaCodVer(): Promise<void> {
     GlobalVar.celularIngresado = GlobalVar.celularController.text;
     if (!GlobalVar.celularValido || !/^\d+$/.test(GlobalVar.celularIngresado)) {
-      GeneralMethods.showAlerta(LOGIN_MESSAGES.invalidPhone);
+      showAlerta(LOGIN_MESSAGES.invalidPhone);
       return;
     }
-    const connected = GeneralMethods.isConnected();
+    const connected = isConnected();
     GlobalVar.loginStep = 2;
     GlobalVar.refresh = true;
     if (!(await connected)) {
-      GeneralMethods.showAlerta(LOGIN_MESSAGES.noConnection);
+      showAlerta(LOGIN_MESSAGES.noConnection);
       return;
     }
     const seconds = await SqfTimeKova.getTimestampOk();
     // A stored time ahead of the clock (the clock was set back) does not hold the user back.
     if (seconds >= 0 && seconds <= CODE_WAIT_SECONDS) {
       GlobalVar.loginStep = 1;
-      GeneralMethods.showAlerta(LOGIN_MESSAGES.wait(CODE_WAIT_SECONDS - seconds));
+      showAlerta(LOGIN_MESSAGES.wait(CODE_WAIT_SECONDS - seconds));
       return;
     }
     await SqfTimeKova.insertTimestamp();
@@ -144,7 +146,7 @@ export class LoginMethods {
     if (reply.ERRO) {
       GlobalVar.loginStep = 1;
       await SqfTimeKova.deleteTimestamp();
-      GeneralMethods.showAlerta(LOGIN_MESSAGES.retry);
+      showAlerta(LOGIN_MESSAGES.retry);
       return;
     }
     GlobalVar.celularController.clear();
@@ -156,8 +158,8 @@ export class LoginMethods {
    * canvas opened as the only route; a new user goes on to the invoice data.
    */
   static async validaCodVer(context: LoginContext, codigo: string): Promise<void> {
-    if (!(await GeneralMethods.isConnected())) {
-      GeneralMethods.showAlerta(LOGIN_MESSAGES.noConnection);
+    if (!(await isConnected())) {
+      showAlerta(LOGIN_MESSAGES.noConnection);
       return;
     }
     const reply = await SmsController.validaCodVer({
@@ -165,7 +167,7 @@ export class LoginMethods {
       codigo,
     });
     if (reply.ERRO) {
-      GeneralMethods.showAlerta(reply.MEN_ERRO);
+      showAlerta(reply.MEN_ERRO);
       GlobalVar.refresh = true;
       return;
     }
@@ -174,7 +176,7 @@ export class LoginMethods {
     const token = body['token'];
     if (typeof token !== 'string' || token === '') {
       // Without a token there is nothing to sign in with; nothing is stored.
-      GeneralMethods.showAlerta(refusal);
+      showAlerta(refusal);
       return;
     }
     GlobalVar.tokenSesion = token;
@@ -184,7 +186,7 @@ export class LoginMethods {
     const user = decodeUserdata(body['userdata']);
     if (user === null) {
       // The credential stays; the user may type the code again or ask for a new one.
-      GeneralMethods.showAlerta(refusal);
+      showAlerta(refusal);
       return;
     }
     GlobalVar.usuario = user;
@@ -233,17 +235,17 @@ export class LoginMethods {
         // Only the names and surnames are capitalised: the document field holds its
         // prefix ("CC.") and number, which capitalising would turn into "Cc.".
         if (campo === 1 || campo === 2) {
-          field.text = GeneralMethods.capitalize(field.text).trim();
+          field.text = capitalize(field.text).trim();
         }
         if (campo === 2) GlobalVar.loginStep = 7;
       } else if (step >= 7) {
         if (campo === 3) {
-          if (GeneralMethods.validEmail(field.text)) {
+          if (validEmail(field.text)) {
             GlobalVar.loginStep = 8;
           } else {
             GlobalVar.loginStep = 7;
             FocusHandle.unfocusAll();
-            GeneralMethods.showAlerta(LOGIN_MESSAGES.invalidEmail);
+            showAlerta(LOGIN_MESSAGES.invalidEmail);
           }
         }
         if (allInvoiceFieldsFilled()) GlobalVar.loginStep = 8;

@@ -1,8 +1,8 @@
-import { Tag } from '../models/tags/tag';
+import { blankTag, type Tag } from '../models/tags/tag';
 
 export class TagsMethods {
   /** The blank tag: the empty text in every field. */
   static blank(): Tag {
-    return new Tag({ sucursal: '', cliente: '', imagen: '' });
+    return blankTag();
   }
 }

@@ -1,5 +1,4 @@
-import { KovaDate } from '../models/general/kova_date';
-import { User } from '../models/users/user';
+import { blankUser, type User } from '../models/users/user';
 import { edit } from './user/profile_save';
 import { cerrarSesion, type SignOutOptions } from './user/sign_out';
 import { guardaDatosTemporales, savePrimeraVez, setDocType, setNombre } from './user/sign_up';
@@ -22,22 +21,6 @@ export class UserMethods {
 
   /** The blank user: stands for "no user" (its "num_doc" is empty). */
   static blank(): User {
-    return new User({
-      id_user: 0,
-      num_doc: '',
-      doc_type: '',
-      pais_id: 0,
-      prim_nomb: '',
-      seg_nomb: '',
-      pri_apel: '',
-      seg_apel: '',
-      nomb_comp: '',
-      celular: 0,
-      direccion: '',
-      cor_elec: '',
-      genero_id: '',
-      fec_nac: KovaDate.parse('19990101'),
-      imagen: '',
-    });
+    return blankUser();
   }
 }

@@ -1,8 +1,7 @@
 /** Moving out of the open group. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { blankMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 
 /**
  * What the group name field shows for a group: "" for an unnamed group (its name contains
@@ -20,24 +19,17 @@ export interface NavigateArgs {
 }
 
 /**
- * Opens the group above the open one (or the top level with `goFront`). A name being typed
- * for the group left is sent first through `rename`, when the app has renaming. Settles when
- * the new grandparent has been read.
+ * Opens the group above the open one (or the top level with `goFront`), taking the focus off
+ * the group name field. Settles when the new grandparent has been read.
  */
-export async function navigateToParent(
-  { goFront = false }: NavigateArgs = {},
-  rename?: (grupo: Movimiento) => unknown,
-): Promise<void> {
-  if (GlobalVar.focusGrupo.hasFocus) {
-    void rename?.(GlobalVar.grupoEnRevision);
-    GlobalVar.focusGrupo.unfocus();
-  }
-  const abierto = goFront ? MovimientosMethods.blank() : GlobalVar.grupoAbuelito;
+export async function navigateToParent({ goFront = false }: NavigateArgs = {}): Promise<void> {
+  if (GlobalVar.focusGrupo.hasFocus) GlobalVar.focusGrupo.unfocus();
+  const abierto = goFront ? blankMovimiento() : GlobalVar.grupoAbuelito;
   GlobalVar.grupoEnRevision = abierto;
   GlobalVar.idGrupoActual = abierto.id_mov ?? 0;
   const abuelito = SqfMovimientos.get(abierto.padre ?? 0);
   GlobalVar.nombreGrupoTxt.text = nombreVisible(abierto);
   GlobalVar.refresh = true;
-  GlobalVar.grupoAbuelito = (await abuelito) ?? MovimientosMethods.blank();
+  GlobalVar.grupoAbuelito = (await abuelito) ?? blankMovimiento();
   GlobalVar.refresh = true;
 }

@@ -1,7 +1,7 @@
 /** Keeping each group's value equal to the sum of its members. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
+import { carga } from '../movimientos/carga';
 
 /** Named arguments of {@link actualizaValorHaciaArriba}. */
 export interface ActualizaValorArgs {
@@ -30,7 +30,7 @@ export async function actualizaValorHaciaArriba(
     await SqfMovimientos.edit(grupo);
     const padre = grupo.padre ?? 0;
     if (padre === 0) {
-      await MovimientosMethods.carga(GlobalVar.period);
+      await carga(GlobalVar.period);
       return;
     }
     id = padre;

@@ -7,8 +7,7 @@ import type { KovaDate } from '../../models/general/kova_date';
 import { movimientosFromJson, type Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GeneralMethods } from '../general_methods';
-import { GroupMethods } from '../group_methods';
+import { isConnected } from '../connectivity';
 import { inBackground } from './background';
 import { mes } from './mes';
 import { storePlaceholders } from './placeholders';
@@ -35,7 +34,7 @@ export async function get(anio: number, mesNumero: number): Promise<void> {
   const local = await SqfMovimientos.getLocalMes();
   GlobalVar.movimientos = local;
   if (local.length > 0) return;
-  if (!(await GeneralMethods.isConnected())) {
+  if (!(await isConnected())) {
     await storePlaceholders(anio, mesNumero);
     return;
   }
@@ -62,5 +61,11 @@ async function requestMonth(anio: number, mesNumero: number): Promise<void> {
     await storePlaceholders(anio, mesNumero);
     return;
   }
-  await GroupMethods._insertAndReload(list);
+  await insertAndReload(list);
+}
+
+/** Stores every record (one batch, insert or replace by "id_mov"), then reloads the month. */
+export async function insertAndReload(list: readonly Movimiento[]): Promise<void> {
+  await SqfMovimientos.insertMany(list);
+  await carga(GlobalVar.period);
 }

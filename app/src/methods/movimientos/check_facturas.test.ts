@@ -6,10 +6,12 @@ import { Sqf } from '../../local_db/sqf';
 import { KovaDate } from '../../models/general/kova_date';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
+import { UserMethods } from '../user_methods';
 import {
   addCollectedInvoice,
   network,
   sentPaths,
+  sentTo,
   settle,
   setUpFile,
   setUpTest,
@@ -113,5 +115,57 @@ describe('the answer', () => {
     await storeCheckTime(61);
     await check();
     expect(storedRows()).toHaveLength(1);
+  });
+});
+
+describe('the mark the service answers with', () => {
+  /** The next check is answered with this envelope body, whatever the service holds. */
+  function answerNextCheck(body: Record<string, unknown>): void {
+    const text = JSON.stringify({ BODY: body, ERRO: false, MEN_ERRO: '' });
+    service.faults.set(CHECK, {
+      kind: 'raw',
+      contentType: 'application/json; charset=utf-8',
+      bytes: new TextEncoder().encode(text),
+      times: 1,
+    });
+  }
+
+  /** The "desde" of each check sent, or null for a check sent without one. */
+  const sentMarks = (): (unknown | null)[] => sentTo(CHECK).map((q) => q['desde'] ?? null);
+
+  async function checkAfterAMinute(): Promise<void> {
+    await storeCheckTime(61);
+    await check();
+  }
+
+  it('is sent back on the next check, and kept through answers without one and failures', async () => {
+    // A text with characters that would end or add a query parameter if sent as it is.
+    const mark = '2026-12-21T03:00:00.123456Z&desde=x/é+1';
+    answerNextCheck({ facturas: [], hasta: mark });
+    await check();
+    answerNextCheck({ facturas: [] });
+    await checkAfterAMinute();
+    service.faults.set(CHECK, { kind: 'erro', times: 1 });
+    await checkAfterAMinute();
+    answerNextCheck({ facturas: null, hasta: 'siguiente' });
+    await checkAfterAMinute();
+    await checkAfterAMinute();
+    expect(sentMarks()).toEqual([null, mark, mark, mark, 'siguiente']);
+  });
+
+  it('moves only once the invoices of its answer are stored', async () => {
+    answerNextCheck({ facturas: [{ id_mov: 'no es un número' }], hasta: 'perdida' });
+    await expect(check()).rejects.toThrow();
+    await checkAfterAMinute();
+    expect(sentMarks()).toEqual([null, null]);
+  });
+
+  it('is forgotten on sign-out', async () => {
+    answerNextCheck({ facturas: [], hasta: 'de otra sesión' });
+    await check();
+    await UserMethods.cerrarSesion();
+    await signIn();
+    await check();
+    expect(sentMarks()).toEqual([null]);
   });
 });

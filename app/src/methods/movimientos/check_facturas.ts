@@ -4,24 +4,28 @@ import { SqfTimeKova } from '../../local_db/timestamps';
 import { movimientosFromJson } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
+import { carga } from './carga';
+import { keepCheckCursor, storedCheckCursor } from './check_cursor';
 
 /** Seconds that must have passed since the stored time (more than this) for a new check. */
 export const CHECK_INTERVAL_SECONDS = 60;
 
 /**
  * Asks the service for new invoices when more than a minute has passed since the last check
- * (or the last SMS code request, which shares the stored time). A failed check changes
- * nothing; a successful one stores the time, then the invoices, then reloads the month.
+ * (or the last SMS code request, which shares the stored time), from the mark its last
+ * answer gave. A failed check changes nothing; a successful one stores the time, then the
+ * invoices, then the new mark, then reloads the month. The mark moves only once the invoices
+ * are stored, so an answer lost on the way or a failed write is asked for again.
  * Settles when the whole check has finished.
  */
 export async function checkFacturas(): Promise<void> {
   if ((await SqfTimeKova.getTimestampOk()) <= CHECK_INTERVAL_SECONDS) return;
-  const reply = await MovimientosController.checkFacturas();
+  const reply = await MovimientosController.checkFacturas(storedCheckCursor());
   if (reply.ERRO) return;
   await SqfTimeKova.insertTimestamp();
   const facturas = reply.BODY?.['facturas'];
-  if (facturas === null || facturas === undefined) return;
-  await SqfMovimientos.insertMany(movimientosFromJson(facturas));
-  await MovimientosMethods.carga(GlobalVar.period);
+  const hasInvoices = facturas !== null && facturas !== undefined;
+  if (hasInvoices) await SqfMovimientos.insertMany(movimientosFromJson(facturas));
+  keepCheckCursor(reply.BODY?.['hasta']);
+  if (hasInvoices) await carga(GlobalVar.period);
 }

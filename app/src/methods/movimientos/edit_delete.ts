@@ -12,9 +12,10 @@ import {
 } from '../../models/general/readers';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GeneralMethods } from '../general_methods';
-import { GroupMethods } from '../group_methods';
-import { MovimientosMethods } from '../movimientos_methods';
+import { copyMovimiento } from '../../models/movimientos/movimiento';
+import { showAlerta } from '../general/alerta';
+import { actualizaValorHaciaArriba } from '../group/values';
+import { carga, insertAndReload } from './carga';
 
 export const EDIT_FAILED_MESSAGE = 'No pudimos guardar los cambios.\nIntenta nuevamente.';
 
@@ -29,19 +30,19 @@ export async function edit(datos: JsonMap): Promise<void> {
   const fila = await SqfMovimientos.get(id);
   if (fila === null) return;
 
-  const antes = MovimientosMethods.copy(fila);
+  const antes = copyMovimiento(fila);
   fila.fecha = readDateOrNull(datos, 'fecha') ?? fila.fecha;
   fila.valor = readRealOrZero(datos, 'valor');
   fila.nombre = readTextOrNull(datos, 'nombre') ?? fila.nombre;
   const origen = fila.origen;
   fila.origen = 'B';
   GlobalVar.showNuevoMovimiento = false;
-  await GroupMethods._insertAndReload([fila]);
+  await insertAndReload([fila]);
 
   const reply = await MovimientosController.editMovimiento(datos);
   if (reply.ERRO) {
-    GeneralMethods.showAlerta(EDIT_FAILED_MESSAGE);
-    await GroupMethods._insertAndReload([antes]);
+    showAlerta(EDIT_FAILED_MESSAGE);
+    await insertAndReload([antes]);
     return;
   }
 
@@ -50,11 +51,11 @@ export async function edit(datos: JsonMap): Promise<void> {
   if (shown >= 0) GlobalVar.movimientos[shown] = fila;
   GlobalVar.period = fila.fecha;
   if (fila.isChild()) {
-    await GroupMethods.actualizaValorHaciaArriba(fila.valor - antes.valor, {
+    await actualizaValorHaciaArriba(fila.valor - antes.valor, {
       idPorActualizar: fila.padre ?? 0,
     });
   }
-  await GroupMethods._insertAndReload([fila]);
+  await insertAndReload([fila]);
 }
 
 /**
@@ -63,29 +64,29 @@ export async function edit(datos: JsonMap): Promise<void> {
  * Settles when the chain has finished.
  */
 export async function deleteMovimiento(): Promise<void> {
-  const copia = MovimientosMethods.copy(GlobalVar.movimientoEnRevision);
+  const copia = copyMovimiento(GlobalVar.movimientoEnRevision);
   const id = copia.id_mov;
   const origen = copia.origen;
   GlobalVar.showDeleteGroup = false;
   GlobalVar.refresh = true;
 
-  const idPadre = await copia.getParent();
+  const idPadre = await copia.getParent(SqfMovimientos);
   copia.origen = 'B';
-  await GroupMethods._insertAndReload([copia]);
+  await insertAndReload([copia]);
 
   const reply = await MovimientosController.delete({ id_mov: id, id_padre: idPadre });
   if (reply.ERRO) {
     copia.origen = origen;
-    await GroupMethods._insertAndReload([copia]);
+    await insertAndReload([copia]);
     return;
   }
 
   await SqfMovimientos.delete(id);
   if (copia.isChild()) {
-    await GroupMethods.actualizaValorHaciaArriba(-copia.valor, {
+    await actualizaValorHaciaArriba(-copia.valor, {
       idPorActualizar: copia.padre ?? 0,
     });
   } else {
-    await MovimientosMethods.carga(GlobalVar.period);
+    await carga(GlobalVar.period);
   }
 }

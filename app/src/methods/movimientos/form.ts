@@ -1,9 +1,10 @@
 /** The movement form: opening it on a movement, checking its input, saving or editing. */
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { blankMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
 import { characterCount } from '../../toolkit/text_field_state';
-import { GeneralMethods } from '../general_methods';
-import { MovimientosMethods } from '../movimientos_methods';
+import { showAlerta } from '../general/alerta';
+import { edit } from './edit_delete';
+import { save } from './save';
 import { formatCurrencyWhole } from './money';
 
 export const SIN_TITULO_MESSAGE = 'Agrega un título.';
@@ -55,7 +56,7 @@ export function onBotonGuardadTapped(): Promise<void> {
   const valor = valorDelCampo(GlobalVar.valoController.text);
   const mensaje = mensajeValidacion(titulo, valor);
   if (mensaje !== '') {
-    GeneralMethods.showAlerta(mensaje);
+    showAlerta(mensaje);
     return Promise.resolve();
   }
 
@@ -64,14 +65,14 @@ export function onBotonGuardadTapped(): Promise<void> {
   const idMov = enRevision.id_mov ?? 0;
   const chain =
     idMov !== 0
-      ? MovimientosMethods.edit({
+      ? edit({
           id_mov: idMov,
           nombre: titulo,
           fecha: GlobalVar.newMoveDate,
           valor,
           id_group: GlobalVar.grupoEnRevision.idGroup,
         })
-      : MovimientosMethods.save({
+      : save({
           nombre: titulo,
           ingreso: !GlobalVar.esGasto,
           fecha: GlobalVar.newMoveDate,
@@ -80,6 +81,6 @@ export function onBotonGuardadTapped(): Promise<void> {
           imagen: enRevision.imagen,
         });
   GlobalVar.refresh = true;
-  GlobalVar.movimientoEnRevision = MovimientosMethods.blank();
+  GlobalVar.movimientoEnRevision = blankMovimiento();
   return chain;
 }

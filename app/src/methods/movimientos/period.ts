@@ -2,8 +2,8 @@
 import { KovaDate } from '../../models/general/kova_date';
 import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
-import { MovimientosMethods } from '../movimientos_methods';
-import { UserMethods } from '../user_methods';
+import { edit } from '../user/profile_save';
+import { carga, get } from './carga';
 import { formatDayMonthYear } from './money';
 
 /** What a tap on the period control or the form's date asks for. */
@@ -32,7 +32,7 @@ function firstOfMonth(n: number): KovaDate {
 async function showMonth(fecha: KovaDate): Promise<void> {
   GlobalVar.period = fecha;
   GlobalVar.newDate = fecha;
-  await MovimientosMethods.carga(fecha);
+  await carga(fecha);
 }
 
 /** Today's day and month, 18 years back, at 00:00 (29 February falls back to the 28th). */
@@ -98,12 +98,12 @@ export async function cierraDatePicker(apply: boolean): Promise<void> {
       case DateProccess.period:
         GlobalVar.period = elegida;
         GlobalVar.movimientos = [];
-        await MovimientosMethods.get(elegida.year, elegida.month);
+        await get(elegida.year, elegida.month);
         break;
       case DateProccess.birthday:
         if (GlobalVar.period.compareTo(elegida) < 0) GlobalVar.period = elegida;
         GlobalVar.cumpController.text = formatDayMonthYear(elegida);
-        await UserMethods.edit();
+        await edit();
         break;
       case DateProccess.movementDate:
         GlobalVar.newMoveDate = elegida;

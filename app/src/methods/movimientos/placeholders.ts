@@ -1,9 +1,8 @@
 /** The two placeholder rows that mark a month as loaded when the service gave it no rows. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import { KovaDate } from '../../models/general/kova_date';
-import type { Movimiento } from '../../models/movimientos/movimiento';
+import { blankMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
-import { MovimientosMethods } from '../movimientos_methods';
 
 /** The month's placeholders, income ("Ingresos", id -1MMYY) first, expense ("Gastos", -2MMYY). */
 export function getDummies(anio: number, mes: number): Movimiento[] {
@@ -11,14 +10,14 @@ export function getDummies(anio: number, mes: number): Movimiento[] {
   const mm = String(mes).padStart(2, '0');
   const yy = String(anio).slice(2);
   return [
-    MovimientosMethods.blank({
+    blankMovimiento({
       fecha,
       idMov: Number(`-1${mm}${yy}`),
       nombre: 'Ingresos',
       ingreso: true,
       origen: 'F',
     }),
-    MovimientosMethods.blank({
+    blankMovimiento({
       fecha,
       idMov: Number(`-2${mm}${yy}`),
       nombre: 'Gastos',

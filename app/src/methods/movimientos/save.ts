@@ -5,11 +5,13 @@
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import { readInt } from '../../models/general/readers';
 import type { JsonMap } from '../../models/general/json';
-import { Movimiento } from '../../models/movimientos/movimiento';
+import { copyMovimiento, Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GroupMethods } from '../group_methods';
-import { MovimientosMethods } from '../movimientos_methods';
+import { movimientoNuevoAGrupo } from '../group/attach';
+import { navigateToParent } from '../group/navigation';
+import { actualizaValorHaciaArriba } from '../group/values';
+import { carga, insertAndReload } from './carga';
 import { freeLocalId } from './local_id';
 
 /**
@@ -25,17 +27,17 @@ export async function save(datos: JsonMap): Promise<void> {
   movimiento.origen = 'B';
   movimiento.id_mov = tempId;
   movimiento.padre = GlobalVar.idGrupoActual;
-  await GroupMethods._insertAndReload([movimiento]);
+  await insertAndReload([movimiento]);
 
   const reply = await MovimientosController.save(datos);
   const idMov = reply.ERRO || reply.BODY === null ? null : readServiceId(reply.BODY);
   if (idMov === null) {
     await SqfMovimientos.delete(tempId);
-    await MovimientosMethods.carga(GlobalVar.period);
+    await carga(GlobalVar.period);
     return;
   }
 
-  const confirmado = MovimientosMethods.copy(movimiento);
+  const confirmado = copyMovimiento(movimiento);
   confirmado.origen = 'D';
   confirmado.id_mov = idMov;
   let grupoDestino = 0;
@@ -44,7 +46,7 @@ export async function save(datos: JsonMap): Promise<void> {
     grupoDestino = GlobalVar.grupoEnRevision.idGroup ?? 0;
   } else {
     confirmado.padre = 0;
-    await GroupMethods.navigateToParent({ goFront: true });
+    await navigateToParent({ goFront: true });
   }
 
   await SqfMovimientos.insert(confirmado);
@@ -59,16 +61,16 @@ export async function save(datos: JsonMap): Promise<void> {
   await SqfMovimientos.delete(tempId);
 
   if (confirmado.padre !== 0) {
-    const attached = await GroupMethods.movimientoNuevoAGrupo(grupoDestino, idMov);
+    const attached = await movimientoNuevoAGrupo(grupoDestino, idMov);
     if (attached.ERRO) {
       confirmado.padre = 0;
       await SqfMovimientos.edit(confirmado);
-      await GroupMethods.navigateToParent({ goFront: true });
+      await navigateToParent({ goFront: true });
     } else {
-      await GroupMethods.actualizaValorHaciaArriba(confirmado.valor);
+      await actualizaValorHaciaArriba(confirmado.valor);
     }
   }
-  await MovimientosMethods.carga(GlobalVar.period);
+  await carga(GlobalVar.period);
 }
 
 /** The id the service gave the movement, or null when its answer holds none. */

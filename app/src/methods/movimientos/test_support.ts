@@ -19,6 +19,8 @@ import { registerHttp } from '../../platform/http';
 import { NodeHttpClient } from '../../platform/http/node';
 import { registerNetwork } from '../../platform/network';
 import { FixedNetworkState } from '../../platform/network/node';
+import { registerPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/node';
 import { setApiBaseUrlForTests } from '../../services/controllers/api_settings';
 import { SmsController } from '../../services/controllers/sms/sms_controller';
 import { GlobalVar, resetGlobalVarForTests } from '../../services/global/global_vars';
@@ -55,9 +57,10 @@ export async function tearDownFile(): Promise<void> {
   service = undefined;
 }
 
-/** A fresh, opened local database, fresh app-wide state, no faults, online. */
+/** A fresh, opened local database, fresh app-wide state and preferences, no faults, online. */
 export async function setUpTest(): Promise<TestDatabase> {
   testDb = await freshTestDatabase();
+  registerPreferences(new MemoryPreferences());
   await Sqf.database();
   resetGlobalVarForTests();
   service?.faults.clear();

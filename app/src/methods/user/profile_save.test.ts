@@ -206,20 +206,18 @@ describe('GeneralMethods.setupFocusNode', () => {
     };
   }
 
-  it('saves the profile when the field loses the focus, not when it gains it', () => {
-    const edit = vi.spyOn(UserMethods, 'edit').mockResolvedValue();
-    try {
-      const node = new FocusHandle('test');
-      GeneralMethods.setupFocusNode(node);
-      const field = fakeField();
-      node.attach(field);
-      node.requestFocus();
-      expect(edit).not.toHaveBeenCalled();
-      node.unfocus();
-      expect(edit).toHaveBeenCalledTimes(1);
-    } finally {
-      edit.mockRestore();
-    }
+  it('saves the profile when the field loses the focus, not when it gains it', async () => {
+    await signedInUser();
+    GlobalVar.direController.text = 'Calle 9';
+    const node = new FocusHandle('test');
+    GeneralMethods.setupFocusNode(node);
+    node.attach(fakeField());
+    node.requestFocus();
+    expect(send).not.toHaveBeenCalled();
+    node.unfocus();
+    // The save runs on its own; the request it sends is what this waits for.
+    await vi.waitFor(async () => expect((await SqfUser.get()).direccion).toBe('Calle 9'));
+    expect(editBodies()).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@ import { KovaDate } from '../../models/general/kova_date';
 import { userFromJson } from '../../models/users/user';
 import { UserController } from '../../services/controllers/users/user_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { UserMethods } from '../user_methods';
+import { setNombre } from './sign_up';
 
 const BIRTHDAY_TEXT = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
@@ -47,7 +47,7 @@ export async function edit(): Promise<void> {
 
   const [primNomb, segNomb] = splitNames(GlobalVar.nomController.text);
   const [priApel, segApel] = splitNames(GlobalVar.apeController.text);
-  UserMethods.setNombre(primNomb, segNomb, priApel, segApel);
+  setNombre(primNomb, segNomb, priApel, segApel);
   user.cor_elec = GlobalVar.corrController.text;
   user.direccion = GlobalVar.direController.text;
   const birthday = parseBirthday(GlobalVar.cumpController.text);

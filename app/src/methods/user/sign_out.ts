@@ -10,6 +10,7 @@ import { SqfUser } from '../../local_db/sqf_user';
 import { SqfTimeKova } from '../../local_db/timestamps';
 import { applySignOutState, GlobalVar } from '../../services/global/global_vars';
 import type { NavigatorState } from '../../toolkit/navigator';
+import { clearCheckCursor } from '../movimientos/check_cursor';
 
 /** The route of the sign-in canvas. */
 export const LOGIN_ROUTE = '/login';
@@ -33,13 +34,15 @@ const TABLE_WIPES: readonly (() => Promise<unknown>)[] = [
 ];
 
 /**
- * Signs the user out. The app-wide state is reset before the first wait, so a screen drawn
+ * Signs the user out. The app-wide state is reset and the invoice check's mark forgotten
+ * before the first wait, so a screen drawn
  * meanwhile already sees it blank. A database failure stops the wiping at that table and is
  * passed on. Finishes once the tables are empty and the navigation is started (with a
  * context) or requested from the home canvas (`showAsesinoDeSesiones`).
  */
 export async function cerrarSesion({ context }: SignOutOptions = {}): Promise<void> {
   applySignOutState();
+  clearCheckCursor();
   for (const wipe of TABLE_WIPES) {
     await wipe();
   }

@@ -5,7 +5,8 @@
 import { SqfUser } from '../../local_db/sqf_user';
 import { UserController } from '../../services/controllers/users/user_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GeneralMethods } from '../general_methods';
+import { showAlerta } from '../general/alerta';
+import { validEmail } from '../general/text';
 import { openHome, type LoginContext } from '../login_methods';
 
 export const SIGN_UP_MESSAGES = {
@@ -58,8 +59,8 @@ export function setNombre(
  */
 export function guardaDatosTemporales(): void {
   const correo = GlobalVar.campoTres.text;
-  if (!GeneralMethods.validEmail(correo)) {
-    GeneralMethods.showAlerta(SIGN_UP_MESSAGES.invalidEmail);
+  if (!validEmail(correo)) {
+    showAlerta(SIGN_UP_MESSAGES.invalidEmail);
     return;
   }
   GlobalVar.usuario.num_doc = GlobalVar.docuController.text.slice(DOCUMENT_PREFIX_LENGTH);
@@ -78,7 +79,7 @@ export function guardaDatosTemporales(): void {
 export async function savePrimeraVez(context: LoginContext): Promise<void> {
   const reply = await UserController.edit(GlobalVar.usuario.toJsonMinimal());
   if (reply.ERRO) {
-    GeneralMethods.showAlerta(SIGN_UP_MESSAGES.saveFailed);
+    showAlerta(SIGN_UP_MESSAGES.saveFailed);
     return;
   }
   try {

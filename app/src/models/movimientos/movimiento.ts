@@ -1,6 +1,6 @@
-import { SqfMovimientos } from '../../local_db/sqf_movimientos';
-import { isJsonMap, markReals, type JsonMap } from '../general/json';
-import type { KovaDate } from '../general/kova_date';
+import { ConversionError } from '../general/conversion_error';
+import { isJsonMap, markReals, parseJson, stringifyJson, type JsonMap } from '../general/json';
+import { KovaDate } from '../general/kova_date';
 import {
   readDate,
   readIngreso,
@@ -133,14 +133,64 @@ export class Movimiento implements MovimientoFields {
 
   /**
    * The service's "idGroup" of the group that holds this movement, read from
-   * the local table; 0 at the top level or when that group is missing or has
-   * no "idGroup".
+   * `store` (the local table); 0 at the top level or when that group is
+   * missing or has no "idGroup".
    */
-  async getParent(): Promise<number> {
+  async getParent(store: MovimientoLookup): Promise<number> {
     if (!this.isChild()) return 0;
-    const parent = await SqfMovimientos.get(this.padre as number);
+    const parent = await store.get(this.padre as number);
     return parent?.idGroup ?? 0;
   }
+}
+
+/** Where a movement is found by its local "id_mov" (the local table). */
+export interface MovimientoLookup {
+  get(idMov: number): Promise<Movimiento | null>;
+}
+
+/** Named arguments of {@link blankMovimiento}. */
+export interface BlankMovimientoArgs {
+  /** ISO 8601 text; the empty text means "now". */
+  fecha?: string;
+  idMov?: number;
+  ingreso?: boolean;
+  nombre?: string;
+  origen?: string;
+}
+
+/** The empty movement used as a default everywhere. */
+export function blankMovimiento({
+  fecha = '',
+  idMov = 0,
+  ingreso = true,
+  nombre = '',
+  origen = '',
+}: BlankMovimientoArgs = {}): Movimiento {
+  return new Movimiento({
+    id_mov: idMov,
+    nombre,
+    fecha: fecha === '' ? KovaDate.now() : KovaDate.parse(fecha),
+    ingreso,
+    subtotal: 0,
+    impuestos: 0,
+    retenciones: 0,
+    valor: 0,
+    origen,
+    factura_id: 0,
+    imagen: '',
+    padre: 0,
+    idGroup: null,
+    color: null,
+  });
+}
+
+/** An independent copy of a movement, made through its JSON text form. */
+export function copyMovimiento(m: Movimiento): Movimiento {
+  const value = parseJson(stringifyJson(m.toJson()));
+  if (!isJsonMap(value)) {
+    throw new ConversionError('Error al copiar el movimiento');
+  }
+  return Movimiento.fromJson(value);
 }
 
 /**

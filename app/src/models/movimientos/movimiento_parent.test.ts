@@ -39,7 +39,7 @@ describe('Movimiento.getParent reads the local table', () => {
     ['a top-level movement (padre null)', null, 0],
   ])('%s → %i', async (_name, padre, expected) => {
     const m = member(padre);
-    await expect(m.getParent()).resolves.toBe(expected);
+    await expect(m.getParent(SqfMovimientos)).resolves.toBe(expected);
     if (padre === null) expect(m.padre).toBe(0);
   });
 });

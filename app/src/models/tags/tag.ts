@@ -31,3 +31,8 @@ export class Tag implements TagFields {
     });
   }
 }
+
+/** The blank tag: the empty text in every field. */
+export function blankTag(): Tag {
+  return new Tag({ sucursal: '', cliente: '', imagen: '' });
+}

@@ -1,6 +1,6 @@
 import { ConversionError } from '../general/conversion_error';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../general/json';
-import type { KovaDate } from '../general/kova_date';
+import { KovaDate } from '../general/kova_date';
 import {
   readDateOrNull,
   readInt,
@@ -152,4 +152,25 @@ export function userFromJson(value: unknown): User {
 /** The JSON text of {@link User.toJson}. */
 export function userToJson(user: User): string {
   return stringifyJson(user.toJson());
+}
+
+/** The blank user: stands for "no user" (its "num_doc" is empty). */
+export function blankUser(): User {
+  return new User({
+    id_user: 0,
+    num_doc: '',
+    doc_type: '',
+    pais_id: 0,
+    prim_nomb: '',
+    seg_nomb: '',
+    pri_apel: '',
+    seg_apel: '',
+    nomb_comp: '',
+    celular: 0,
+    direccion: '',
+    cor_elec: '',
+    genero_id: '',
+    fec_nac: KovaDate.parse('19990101'),
+    imagen: '',
+  });
 }

@@ -298,7 +298,10 @@ export class SqliteEngine {
   /** Throws the engine's own error for a failed step. */
   private fail(rc: number): never {
     this.db.checkRc(rc);
-    throw new this.sqlite3.SQLite3Error(rc);
+    // The constructor takes a result code as well as a message; this build's declarations
+    // list only the message form.
+    const ErrorWithCode = this.sqlite3.SQLite3Error as unknown as new (rc: number) => Error;
+    throw new ErrorWithCode(rc);
   }
 
   private column(ptr: number, i: number): SqlCell {

@@ -50,12 +50,15 @@ const RETRY_DELAY_MS = 100;
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   /** Supported by the library (retry after a failed start), missing from its types. */
   forceReinitIfPreviouslyFailed?: boolean;
+  /** Honoured by the library's later builds; the pinned one ignores it. */
+  preserveOnInitFailure?: boolean;
 };
 
 async function installPool(sqlite3: Sqlite3Static) {
   for (let attempt = 0; ; attempt++) {
     const options: PoolOptions = {
-      // Keeps the stored files when the start fails (another tab holding them).
+      // Keeps the stored files when the start fails (another tab holding them), on builds that
+      // support it.
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: attempt > 0,
     };

@@ -5,8 +5,6 @@
  * token has expired, and never throws: every failure comes back as "ERRO" true with a message.
  */
 import { config } from '../../config';
-import { GeneralMethods } from '../../methods/general_methods';
-import { UserMethods } from '../../methods/user_methods';
 import { SqfCredentialKova } from '../../local_db/sqf_credential_kova';
 import { ControlError, controlErrorFromJson } from '../../models/general/control_error';
 import { ConversionError } from '../../models/general/conversion_error';
@@ -14,9 +12,11 @@ import { isJsonMap, stringifyJson, type JsonMap } from '../../models/general/jso
 import { KovaDate } from '../../models/general/kova_date';
 import { getHttp, type HttpMethod, type HttpRequest } from '../../platform/http';
 import { GlobalVar } from '../global/global_vars';
+import { apiHooks } from './api_hooks';
 import { decodeReply } from './api_reply_text';
 import { scrubSecrets } from './api_secrets';
 import { apiBaseUrl } from './api_settings';
+import { reachable } from './connectivity';
 
 /** The reachability probe; never itself preceded by a reachability check. */
 export const ECHO_PATH = '/general/echo';
@@ -137,7 +137,7 @@ function failed(message: string): ControlError {
 /** Signs the user out without a screen; a failure of the local database does not escape. */
 async function signOutWithoutScreen(): Promise<void> {
   try {
-    await UserMethods.cerrarSesion();
+    await apiHooks().signOut();
   } catch {
     // The app-wide state is reset before the first table is touched; a table left full is
     // emptied by the next sign-in, which replaces every cached record.
@@ -197,8 +197,8 @@ async function request(
   const callSecrets = [...secrets];
   let replyText = '';
 
-  if (path !== ECHO_PATH && !(await GeneralMethods.isConnected())) {
-    GeneralMethods.showAlerta(NO_CONNECTION_MESSAGE);
+  if (path !== ECHO_PATH && !(await ApiController.isConnected())) {
+    apiHooks().alert(NO_CONNECTION_MESSAGE);
     return failed(NO_CONNECTION_MESSAGE);
   }
 
@@ -277,6 +277,14 @@ export class ApiController {
       // Only a fault of this code itself can land here; the caller still gets an envelope.
       scrubbed(failed(failureText(error) + RESPONSE_SEPARATOR), []),
     );
+  }
+
+  /**
+   * False when the device has no network, or when the echo ("/general/echo", public) times out
+   * or reports an HTTP error; true otherwise.
+   */
+  static isConnected(): Promise<boolean> {
+    return reachable(() => ApiController.getJsonResponse(ECHO_PATH, 'GET', {}, { public: true }));
   }
 
   /**

@@ -4,10 +4,9 @@
  * `GlobalVar.refresh = true`). Nothing observes these fields; a routine that
  * changes something visible sets `refresh` and the canvas on screen polls it.
  *
- * Start values come from `START`. Fields whose start value is an object
- * built by other modules (records, dates meaning "now") are created when
- * they are first read, which also keeps this module free of load-order
- * cycles with the `…Methods` classes that read `GlobalVar` themselves.
+ * Start values come from `START`; blank records come from their models.
+ * Fields whose start value is an object (records, dates meaning "now") are
+ * created when they are first read, so that loading this module builds none.
  *
  * What sign-out does to each field is the data table `SIGN_OUT`, applied by
  * `applySignOutState()`.
@@ -15,12 +14,9 @@
 import { KovaDate } from '../../models/general/kova_date';
 import { Genero } from '../../models/general/genero';
 import type { DetalleFactura } from '../../models/movimientos/detalle_factura';
-import type { Movimiento } from '../../models/movimientos/movimiento';
-import type { Tag } from '../../models/tags/tag';
-import type { User } from '../../models/users/user';
-import { MovimientosMethods } from '../../methods/movimientos_methods';
-import { TagsMethods } from '../../methods/tags_methods';
-import { UserMethods } from '../../methods/user_methods';
+import { blankMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
+import { blankTag, type Tag } from '../../models/tags/tag';
+import { blankUser, type User } from '../../models/users/user';
 import { TextFieldState } from '../../toolkit/text_field_state';
 import { FocusHandle } from '../../toolkit/focus_handle';
 import { ScrollPosition } from '../../toolkit/scroll_position';
@@ -40,20 +36,20 @@ const START: { readonly [K in GlobalVarField]: () => (typeof GlobalVar)[K] } = {
   logStatus: () => 0,
   tokenSesion: () => '',
   loginStep: () => 0,
-  usuario: () => UserMethods.blank(),
+  usuario: () => blankUser(),
   celularIngresado: () => '',
   celularValido: () => false,
   selectedMenu: () => 0,
   selectedMenu2: () => 0,
   selectedMode: () => 1,
-  tag: () => TagsMethods.blank(),
+  tag: () => blankTag(),
   refresh: () => false,
   // Movements and groups
   movimientos: () => [],
   period: () => KovaDate.now(),
-  movimientoEnRevision: () => MovimientosMethods.blank(),
-  grupoEnRevision: () => MovimientosMethods.blank(),
-  grupoAbuelito: () => MovimientosMethods.blank(),
+  movimientoEnRevision: () => blankMovimiento(),
+  grupoEnRevision: () => blankMovimiento(),
+  grupoAbuelito: () => blankMovimiento(),
   idGrupoActual: () => 0,
   detalleMovimiento: () => [],
   textoBusqueda: () => '',
@@ -64,7 +60,7 @@ const START: { readonly [K in GlobalVarField]: () => (typeof GlobalVar)[K] } = {
   balanceAbreviado: () => true,
   autoScroll: () => false,
   pdfPath: () => '',
-  movimientoEmoji: () => MovimientosMethods.blank(),
+  movimientoEmoji: () => blankMovimiento(),
   emojiEsGrupo: () => false,
   emojiSeleccionado: () => '',
   dominantColor: () => 0xff636366,
@@ -396,7 +392,7 @@ export const SIGN_OUT: { readonly [K in GlobalVarField]: SignOutRule<(typeof Glo
   logStatus: () => 0,
   tokenSesion: () => '',
   loginStep: () => 0,
-  usuario: () => UserMethods.blank(),
+  usuario: () => blankUser(),
   celularIngresado: () => '',
   celularValido: () => false,
   selectedMenu: () => 0,
@@ -407,7 +403,7 @@ export const SIGN_OUT: { readonly [K in GlobalVarField]: SignOutRule<(typeof Glo
   // Movements and groups
   movimientos: () => [],
   period: () => KovaDate.now(),
-  movimientoEnRevision: () => MovimientosMethods.blank(),
+  movimientoEnRevision: () => blankMovimiento(),
   grupoEnRevision: KEPT,
   grupoAbuelito: KEPT,
   idGrupoActual: KEPT,

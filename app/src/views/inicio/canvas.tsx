@@ -84,13 +84,12 @@ function homeCanvasStart(): void {
 }
 
 /**
- * Start, after the first frame: the month and the user's data start
- * loading, and fresh focus handles replace those of the fields this canvas
+ * Start, after the first frame: the month starts loading, and fresh focus
+ * handles replace those of the fields this canvas
  * owns. Answers the end of the canvas, which releases them.
  */
 function homeCanvasAfterFirstFrame(): () => void {
   void featureHooks.loadMonth(GlobalVar.period);
-  void featureHooks.loadUser();
 
   const profileFields = [
     new FocusHandle('focusNodeDir'),
@@ -103,9 +102,6 @@ function homeCanvasAfterFirstFrame(): () => void {
     profileFields;
 
   const grupo = new FocusHandle('focusGrupo');
-  grupo.addListener(() => {
-    if (!grupo.hasFocus) void featureHooks.renameGroup(GlobalVar.grupoEnRevision);
-  });
   GlobalVar.focusGrupo = grupo;
 
   const emoji = new FocusHandle('focusNodeEmoji');

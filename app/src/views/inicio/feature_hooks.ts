@@ -1,38 +1,13 @@
-/**
- * The home canvas's calls into feature routines. Two of them arrive with
- * later features (filling the user's data fields, renaming a group): until
- * the app has them, their hooks do nothing, so the canvas works at every
- * stage of the app.
- */
+/** The home canvas's calls into feature routines (one place for tests to replace them). */
 import type { JsonMap } from '../../models/general/json';
 import type { KovaDate } from '../../models/general/kova_date';
-import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GroupMethods } from '../../methods/group_methods';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
-import { UserMethods } from '../../methods/user_methods';
-
-/** Routines called only when present. */
-interface LaterUserRoutines {
-  carga?: () => unknown;
-}
-interface LaterGroupRoutines {
-  renombrar?: (grupo: Movimiento) => unknown;
-}
-
-/** Settles once `value` (a routine's result, maybe a promise) has. */
-async function settled(value: unknown): Promise<void> {
-  await value;
-}
 
 export const featureHooks = {
   /** Loads the month of `fecha` (`MovimientosMethods.carga`). */
   loadMonth(fecha: KovaDate): Promise<void> {
     return MovimientosMethods.carga(fecha);
-  },
-
-  /** Fills the user's data fields (`UserMethods.carga`, when present). */
-  loadUser(): Promise<void> {
-    return settled((UserMethods as unknown as LaterUserRoutines).carga?.());
   },
 
   /** Stores a new movement (`MovimientosMethods.save`). */
@@ -43,10 +18,5 @@ export const featureHooks = {
   /** Returns the group tree to its top level (`GroupMethods.navigateToParent`, going to the front). */
   groupsToTop(): Promise<void> {
     return GroupMethods.navigateToParent({ goFront: true });
-  },
-
-  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`, when present). */
-  renameGroup(grupo: Movimiento): Promise<void> {
-    return settled((GroupMethods as unknown as LaterGroupRoutines).renombrar?.(grupo));
   },
 };

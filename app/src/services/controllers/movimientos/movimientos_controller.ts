@@ -16,9 +16,14 @@ export class MovimientosController {
     return ApiController.getJsonResponse('/movimientos/save', 'POST', params);
   }
 
-  /** Invoices collected since the last check: GET "/movimientos/checkFacturas" ("facturas"). */
-  static checkFacturas(): Promise<ControlError> {
-    return ApiController.getJsonResponse('/movimientos/checkFacturas', 'GET', {});
+  /**
+   * Invoices collected since the last check: GET "/movimientos/checkFacturas" ("facturas", and
+   * "hasta", the mark to send back as `desde` on the next check). Without `desde` the service
+   * answers as to a first check.
+   */
+  static checkFacturas(desde?: string | null): Promise<ControlError> {
+    const params: JsonMap = desde === undefined || desde === null ? {} : { desde };
+    return ApiController.getJsonResponse('/movimientos/checkFacturas', 'GET', params);
   }
 
   /** A changed movement: POST "/movimientos/edit" ("id_mov", "nombre", "fecha", "valor", "id_group"). */

@@ -2,12 +2,11 @@
  * `DeleteGroup`, the confirmation sheet over a faintly veiled screen for the
  * record in `GlobalVar.movimientoEnRevision`. For a movement it asks
  * "¿Estás seguro de eliminar este Gasto?" (or "Ingreso") and offers
- * "Eliminar"; for a group it warns that its movements go with it and offers
- * "Desagrupar" and "Eliminar". "Cancelar" and a tap on the veil close it and
+ * "Eliminar"; for a group it warns that its movements go with it. "Cancelar"
+ * and a tap on the veil close it and
  * forget the record; the system back action only closes it.
  */
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { GroupMethods } from '../../../methods/group_methods';
 import { MovimientosMethods } from '../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../models/movimientos/movimiento';
 import { btnKova } from '../../../resources/buttons';
@@ -39,12 +38,6 @@ export const AVISO_GRUPO =
 /** The question for a movement: "¿Estás seguro de eliminar este Gasto?" or "… Ingreso?". */
 export function avisoMovimiento(m: Movimiento): string {
   return `¿Estás seguro de eliminar este ${m.ingreso ? 'Ingreso' : 'Gasto'}?`;
-}
-
-/** Group routines that arrive with the group operations. */
-interface GroupDeletion {
-  desAgrupar?: () => unknown;
-  destruir?: (grupo: Movimiento) => unknown;
 }
 
 interface Part {
@@ -133,18 +126,9 @@ export function DeleteGroup({ redraw }: ScreenProps): ReactNode {
   };
 
   const m = GlobalVar.movimientoEnRevision;
-  const groups = GroupMethods as unknown as GroupDeletion;
   const parts: ReactNode[] =
     m.origen === 'G'
-      ? [
-          aviso({ top: 575, height: 73, corners: 'top' }, AVISO_GRUPO),
-          accion({ top: 649, height: ROW, corners: 'none' }, 'Desagrupar', () =>
-            run(() => groups.desAgrupar?.call(GroupMethods)),
-          ),
-          accion({ top: 705, height: ROW, corners: 'bottom' }, 'Eliminar', () =>
-            run(() => groups.destruir?.call(GroupMethods, m)),
-          ),
-        ]
+      ? [aviso({ top: 575, height: 73, corners: 'top' }, AVISO_GRUPO)]
       : [
           aviso({ top: 640, height: 64, corners: 'top' }, avisoMovimiento(m)),
           accion({ top: 705, height: ROW, corners: 'bottom' }, 'Eliminar', () =>

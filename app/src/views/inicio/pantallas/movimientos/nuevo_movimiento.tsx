@@ -12,7 +12,6 @@ import {
   VALOR_MAX_LENGTH,
 } from '../../../../methods/movimientos/currency_input_formatter';
 import { PeriodAction } from '../../../../methods/movimientos/period';
-import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { btnKova } from '../../../../resources/buttons';
 import { placedBox, tapKova } from '../../../../resources/layout';
 import { BtnKova, TextFieldKova, TextSize } from '../../../../resources/main';
@@ -31,11 +30,6 @@ const CARD = { left: 20, top: 150, width: 350, height: 300 } as const;
 const FECHA = new TextSize(600, 15);
 const TITULO = TextFieldKova.bold30Transparent;
 const VALOR = TextFieldKova.bold30Transparent;
-
-/** The emoji and picture choice, which arrives with its own feature. */
-interface IconRoutines {
-  onIconTapped?: (m: Movimiento) => unknown;
-}
 
 export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
   const card = useRef<HTMLDivElement>(null);
@@ -66,12 +60,6 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
     void MovimientosMethods.periodChanged(null, PeriodAction.movementDate);
     redraw();
   };
-  const cambiarIcono = (): void => {
-    const routines = MovimientosMethods as unknown as IconRoutines;
-    void routines.onIconTapped?.call(MovimientosMethods, m);
-    redraw();
-  };
-
   // Parts are placed inside the card, from its top-left corner.
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
@@ -87,19 +75,9 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
           borderRadius: 20,
         }}
       >
-        {tapKova({
-          left: 20,
-          top: 25,
-          width: 44,
-          height: 44,
-          label: 'Ícono del movimiento',
-          onTap: cambiarIcono,
-          child: (
-            <span style={placedBox(2, 2, 40, 40)}>
-              <IconoMovimiento m={m} size={40} />
-            </span>
-          ),
-        })}
+        <span style={placedBox(22, 27, 40, 40)}>
+          <IconoMovimiento m={m} size={40} />
+        </span>
         {textFieldKova({
           controller: GlobalVar.descController,
           left: 76,
