@@ -7,6 +7,8 @@ const PRODUCTION = {
   KOVA_TOKEN_SECRET: 'x'.repeat(40),
   KOVA_SMS_PROVIDER: 'https',
   KOVA_SMS_URL: 'https://sms.example.com/send',
+  KOVA_TAGS_SENDER: 'https',
+  KOVA_TAGS_SECRET: 'y'.repeat(40),
 };
 
 describe('loadConfig', () => {
@@ -53,6 +55,8 @@ describe('loadConfig', () => {
     ['no token secret', { KOVA_TOKEN_SECRET: undefined }],
     ['a short token secret', { KOVA_TOKEN_SECRET: 'corto' }],
     ['the development SMS outbox', { KOVA_SMS_PROVIDER: 'development' }],
+    ['the development tags outbox', { KOVA_TAGS_SENDER: 'development' }],
+    ['no tags secret', { KOVA_TAGS_SECRET: undefined }],
   ])('refuses production with %s', (_label, change) => {
     expect(() => loadConfig({ ...PRODUCTION, ...change })).toThrow(ConfigError);
   });
@@ -62,6 +66,7 @@ describe('loadConfig', () => {
     ['a bad duration', { KOVA_ACCESS_TTL: 'una hora' }],
     ['an access lifetime longer than the session', { KOVA_ACCESS_TTL: '200d' }],
     ['an unknown SMS provider', { KOVA_SMS_PROVIDER: 'paloma' }],
+    ['an unknown tags sender', { KOVA_TAGS_SENDER: 'paloma' }],
     ['an unknown time zone', { KOVA_TIME_ZONE: 'America/Medellin' }],
     ['an HTTPS provider without address', { KOVA_SMS_PROVIDER: 'https' }],
     [

@@ -7,6 +7,9 @@ export const DEVELOPMENT_APP_KEY = 'kova-local-dev-key';
 export const DEVELOPMENT_TOKEN_SECRET = 'kova-local-dev-token-secret-not-for-production';
 
 export type SmsProviderName = 'development' | 'https';
+export type TagsSenderName = 'development' | 'https';
+
+export const DEVELOPMENT_TAGS_SECRET = 'kova-local-dev-tags-secret-not-for-production';
 
 export interface ServiceConfig {
   production: boolean;
@@ -40,6 +43,36 @@ export interface ServiceConfig {
   logLevel: string;
   /** IANA zone whose wall time a movement date written with a zone is turned into. */
   timeZone: string;
+  /** Collected invoices: QR hosts, catalogue folder, mailbox and its SMTP receiver. */
+  facturas: FacturasConfig;
+  /** Mailbox that collects users' invoices: what a store is told to send them to. */
+  invoiceMailbox: string;
+  /** How shares reach the stores: the development outbox file or signed HTTPS posts. */
+  tagsSender: TagsSenderName;
+  /** Key of the HMAC-SHA256 signature that lets a store check a share came from Kova. */
+  tagsSecret: string;
+  /** Attempts to hand a share to its store before it is given up. */
+  tagsMaxAttempts: number;
+}
+
+export interface FacturasConfig {
+  /** Hosts of the DIAN invoice catalogue whose QR addresses are accepted. */
+  dianHosts: string[];
+  /** Folder of invoice documents named by CUFE ("<cufe>.xml" or ".zip") the QR scan looks in. */
+  catalogueDir: string;
+  /** The invoice mailbox; the receiver takes mail for it and its domain only. */
+  mailbox: string;
+  /** Whether `npm start` runs the SMTP receiver. */
+  smtpEnabled: boolean;
+  smtpHost: string;
+  smtpPort: number;
+  /** Largest message accepted, in bytes. */
+  smtpMaxBytes: number;
+  /** Messages accepted per sender address and hour. */
+  smtpPerSenderHourly: number;
+  /** PEM files for STARTTLS; without both the receiver speaks plain SMTP. */
+  smtpTlsKey: string | undefined;
+  smtpTlsCert: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +142,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (smsProviderRaw !== 'development' && smsProviderRaw !== 'https') {
     throw new ConfigError('KOVA_SMS_PROVIDER debe ser "development" o "https"');
   }
+  const tagsSenderRaw = text(env, 'KOVA_TAGS_SENDER') ?? 'development';
+  if (tagsSenderRaw !== 'development' && tagsSenderRaw !== 'https') {
+    throw new ConfigError('KOVA_TAGS_SENDER debe ser "development" o "https"');
+  }
   const config: ServiceConfig = {
     production,
     host: text(env, 'KOVA_HOST') ?? '127.0.0.1',
@@ -130,9 +167,50 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     trustProxy: boolean(env, 'KOVA_TRUST_PROXY'),
     logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone: text(env, 'KOVA_TIME_ZONE') ?? 'America/Bogota',
+    facturas: facturasConfig(env, baseDir, dataDirRaw),
+    invoiceMailbox: text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co',
+    tagsSender: tagsSenderRaw,
+    tagsSecret: text(env, 'KOVA_TAGS_SECRET') ?? DEVELOPMENT_TAGS_SECRET,
+    tagsMaxAttempts: integer(env, 'KOVA_TAGS_MAX_ATTEMPTS', 10, 1, 100),
   };
   checkConfig(config);
   return config;
+}
+
+function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefined): FacturasConfig {
+  const dataDir = dataDirRaw
+    ? path.resolve(baseDir, dataDirRaw)
+    : path.join(repositoryRoot, '.data');
+  const catalogueRaw = text(env, 'KOVA_CATALOGUE_DIR');
+  const mailbox = (text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co').toLowerCase();
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(mailbox)) {
+    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
+  }
+  const smtpRaw = text(env, 'KOVA_SMTP')?.toLowerCase() ?? 'on';
+  if (smtpRaw !== 'on' && smtpRaw !== 'off')
+    throw new ConfigError('KOVA_SMTP debe ser "on" u "off"');
+  const tlsKey = text(env, 'KOVA_SMTP_TLS_KEY');
+  const tlsCert = text(env, 'KOVA_SMTP_TLS_CERT');
+  if ((tlsKey === undefined) !== (tlsCert === undefined)) {
+    throw new ConfigError('KOVA_SMTP_TLS_KEY y KOVA_SMTP_TLS_CERT van juntos');
+  }
+  return {
+    dianHosts: list(env, 'KOVA_DIAN_HOSTS', [
+      'catalogo-vpfe.dian.gov.co',
+      'catalogo-vpfe-hab.dian.gov.co',
+    ]).map((h) => h.toLowerCase()),
+    catalogueDir: catalogueRaw
+      ? path.resolve(baseDir, catalogueRaw)
+      : path.join(dataDir, 'catalogo'),
+    mailbox,
+    smtpEnabled: smtpRaw === 'on',
+    smtpHost: text(env, 'KOVA_SMTP_HOST') ?? '127.0.0.1',
+    smtpPort: integer(env, 'KOVA_SMTP_PORT', 2525, 0, 65535),
+    smtpMaxBytes: integer(env, 'KOVA_SMTP_MAX_BYTES', 4 * 1024 * 1024, 64 * 1024, 50 * 1024 * 1024),
+    smtpPerSenderHourly: integer(env, 'KOVA_SMTP_PER_SENDER_HOURLY', 60, 1, 1_000_000),
+    smtpTlsKey: tlsKey ? path.resolve(baseDir, tlsKey) : undefined,
+    smtpTlsCert: tlsCert ? path.resolve(baseDir, tlsCert) : undefined,
+  };
 }
 
 function isTimeZone(name: string): boolean {
@@ -175,5 +253,11 @@ function checkConfig(config: ServiceConfig): void {
   }
   if (config.smsProvider === 'development') {
     throw new ConfigError('En producción KOVA_SMS_PROVIDER debe ser "https"');
+  }
+  if (config.tagsSender === 'development') {
+    throw new ConfigError('En producción KOVA_TAGS_SENDER debe ser "https"');
+  }
+  if (config.tagsSecret === DEVELOPMENT_TAGS_SECRET || Buffer.byteLength(config.tagsSecret) < 32) {
+    throw new ConfigError('En producción KOVA_TAGS_SECRET es obligatorio (al menos 32 bytes)');
   }
 }

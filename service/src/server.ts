@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import path from 'node:path';
+import { isSessionAlive } from './auth/sessions.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServiceConfig } from './config.js';
@@ -11,8 +12,9 @@ import { lockDataDir, type DataDirLock } from './db/data_lock.js';
 import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
+import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
-import { registerDevInvoiceRoute } from './movimientos/dev_routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
@@ -29,12 +31,22 @@ import { registerSmsRoutes } from './sms/routes.js';
 import { SignIn } from './sms/sign_in.js';
 import { installFaults, type Faults } from './testing/faults.js';
 import { registerUserRoutes } from './users/routes.js';
+import { TagOutbox } from './tags/outbox.js';
+import { registerDevTagRoutes, registerTagRoutes } from './tags/routes.js';
+import {
+  DevelopmentTagSender,
+  HttpsTagSender,
+  TAGS_OUTBOX_FILE,
+  type TagSender,
+} from './tags/senders.js';
 
 export interface AppDeps {
   config: ServiceConfig;
   db: Kysely<Database>;
   clock?: Clock;
   sms: SmsProvider;
+  /** The outbox of store-tag shares; by default one on `db` with the configured sender. */
+  tagOutbox?: TagOutbox;
   /** Pino options, or false for no logs. */
   logger?: FastifyServerOptions['logger'];
   faults?: Faults;
@@ -102,6 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const tokens = new TokenService(config.tokenSecret, clock, config.accessTtlSeconds);
   const routeOptions: RouteOptions = {
     tokens,
+    sessionAlive: (caller) => isSessionAlive(db, caller.sessionId, caller.userId, clock.now()),
     rateLimit: { max: config.rateMax, timeWindow: config.rateWindowSeconds * 1000 },
   };
   const signIn = new SignIn({
@@ -121,7 +134,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);
   registerGroupRoutes(app, routeOptions, movementDeps);
+  await registerFacturaRoutes(app, routeOptions, {
+    ...movementDeps,
+    dianHosts: config.facturas.dianHosts,
+  });
   if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
+  const tagOutbox =
+    deps.tagOutbox ??
+    new TagOutbox(db, configuredTagSender(config), clock, config.tagsMaxAttempts, app.log);
+  registerTagRoutes(app, routeOptions, {
+    db,
+    clock,
+    outbox: tagOutbox,
+    invoiceMailbox: config.invoiceMailbox,
+  });
+  if (!config.production) registerDevTagRoutes(app, routeOptions, { db, clock });
+  app.addHook('onReady', async () => {
+    tagOutbox.start();
+    // Shares left undelivered by an earlier run go out now.
+    void tagOutbox.kick();
+  });
+  app.addHook('onClose', () => tagOutbox.stop());
   deps.extend?.(app);
   return app;
 }
@@ -170,4 +203,9 @@ export function configuredSmsProvider(config: ServiceConfig): SmsProvider {
     return new HttpsSmsProvider(config.smsUrl, config.smsToken);
   }
   return new DevelopmentSmsProvider(path.join(config.dataDir, OUTBOX_FILE));
+}
+
+export function configuredTagSender(config: ServiceConfig): TagSender {
+  if (config.tagsSender === 'https') return new HttpsTagSender(config.tagsSecret);
+  return new DevelopmentTagSender(path.join(config.dataDir, TAGS_OUTBOX_FILE), config.tagsSecret);
 }

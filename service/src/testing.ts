@@ -3,6 +3,7 @@
 // and the fault hook.
 import { PGlite } from '@electric-sql/pglite';
 import { sql, type Kysely } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,16 +25,18 @@ import { addControlRoutes, CONTROL_PREFIX } from './testing/control_routes.js';
 import { Faults } from './testing/faults.js';
 import { RunningClock } from './testing/running_clock.js';
 import {
+  addDevInvoice,
   invoiceInputSchema,
-  resolveOwner,
-  storeInvoice,
   type InvoiceInput,
   type InvoiceOwner,
-} from './movimientos/invoices.js';
+} from './facturas/dev_input.js';
 import type { MovimientoJson } from './movimientos/movimiento_json.js';
 import { fromWallTime, wallTimeOfLocalDate } from './movimientos/wall_time.js';
+import { TagOutbox } from './tags/outbox.js';
+import { addTag, tagInputSchema, type RegisteredTag } from './tags/registry.js';
+import { DevelopmentTagSender, readTagsOutbox, TAGS_OUTBOX_FILE } from './tags/senders.js';
 
-export type { InvoiceInput, InvoiceOwner } from './movimientos/invoices.js';
+export type { InvoiceInput, InvoiceOwner } from './facturas/dev_input.js';
 export type { MovimientoJson } from './movimientos/movimiento_json.js';
 export { Faults, type Fault } from './testing/faults.js';
 export { ManualClock, type Clock } from './clock.js';
@@ -88,7 +91,24 @@ export interface TestService {
    * delivers. Answers the movement as the routes write it.
    */
   addInvoice(owner: TestInvoiceOwner, invoice: TestInvoice): Promise<MovimientoJson>;
+  /** Store tags: register one, read the development outbox, wait for deliveries under way. */
+  tags: TestTags;
   stop(): Promise<void>;
+}
+
+export interface TestTags {
+  add(input: {
+    tag: string;
+    cliente: string;
+    sucursal: string;
+    imagen?: string;
+    endpoint?: string;
+  }): Promise<RegisteredTag>;
+  /** The lines of the development outbox file (`tags-outbox.jsonl`), oldest first. */
+  outbox(): unknown[];
+  /** Runs a delivery of every due share and waits for it. */
+  flush(): Promise<void>;
+  readonly outboxPath: string;
 }
 
 /** The first id a test service gives a movement. */
@@ -187,10 +207,24 @@ function invoiceAdder(db: Kysely<Database>, clock: Clock, timeZone: string) {
         : invoice.fecha;
     const parsed = schema.safeParse({ ...invoice, fecha });
     if (!parsed.success) throw new Error(`addInvoice: ${parsed.error.message}`);
-    const now = clock.now();
-    const { userId } = await resolveOwner(db, ownerOf(owner), now);
-    return storeInvoice(db, userId, parsed.data, now, timeZone);
+    const stored = await addDevInvoice(db, ownerOf(owner), parsed.data, clock.now(), timeZone);
+    return stored.movimiento;
   };
+}
+
+function addTagControlRoutes(app: FastifyInstance, tags: TestTags): void {
+  app.post(`${CONTROL_PREFIX}tags`, async (request, reply) => {
+    try {
+      const tag = await tags.add(request.body as Parameters<TestTags['add']>[0]);
+      return { BODY: { tag }, ERRO: false, MEN_ERRO: '' };
+    } catch (error) {
+      return reply.code(400).send({ BODY: null, ERRO: true, MEN_ERRO: String(error) });
+    }
+  });
+  app.get(`${CONTROL_PREFIX}tags-outbox`, async () => {
+    await tags.flush();
+    return { BODY: { outbox: tags.outbox() }, ERRO: false, MEN_ERRO: '' };
+  });
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -203,6 +237,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     rateMax: 1000,
     ...options.config,
   };
+  if (!options.config?.facturas) {
+    config.facturas = { ...config.facturas, catalogueDir: path.join(tempDir, 'catalogo') };
+  }
   const clock = options.clock ?? (options.controlRoutes ? new RunningClock() : systemClock);
   const outbox = outboxReader(path.join(tempDir, OUTBOX_FILE));
   const faults = new Faults();
@@ -213,6 +250,25 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     database.db,
   );
   const addInvoice = invoiceAdder(database.db, clock, config.timeZone);
+  const tagsOutboxPath = path.join(tempDir, TAGS_OUTBOX_FILE);
+  const tagOutbox = new TagOutbox(
+    database.db,
+    new DevelopmentTagSender(tagsOutboxPath, config.tagsSecret),
+    clock,
+    config.tagsMaxAttempts,
+  );
+  const tags: TestTags = {
+    outboxPath: tagsOutboxPath,
+    async add(input) {
+      const parsed = tagInputSchema(false).parse(input);
+      return (await addTag(database.db, parsed, clock.now())).tag;
+    },
+    outbox: () => readTagsOutbox(tagsOutboxPath),
+    async flush() {
+      await tagOutbox.idle();
+      await tagOutbox.kick();
+    },
+  };
   const app = await buildApp({
     config,
     db: database.db,
@@ -220,9 +276,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     sms:
       options.sms ?? new DevelopmentSmsProvider(outbox.path, options.printSms ? console.log : null),
     faults,
+    tagOutbox,
     keyExempt: options.controlRoutes ? (url) => url.startsWith(CONTROL_PREFIX) : undefined,
     extend: options.controlRoutes
-      ? (a) =>
+      ? (a) => {
           addControlRoutes(a, {
             db: database.db,
             clock,
@@ -233,7 +290,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
                 typeof userId === 'number' ? { userId } : { celular: invoiceCelular(celular) },
                 invoice as TestInvoice,
               ),
-          })
+          });
+          addTagControlRoutes(a, tags);
+        }
       : undefined,
   });
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -248,6 +307,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     clock,
     config,
     addInvoice,
+    tags,
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -12,12 +12,20 @@ import { carga, get } from './movimientos/carga';
 import { checkFacturas } from './movimientos/check_facturas';
 import { deleteMovimiento, edit } from './movimientos/edit_delete';
 import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
+import { getDominantColor } from './movimientos/dominant_color';
+import {
+  cierraEmojiPicker,
+  modificaImagen,
+  onEmojiSelected,
+  onIconTapped,
+} from './movimientos/icon';
 import { filter, filtered, hayMovimientos, mes, type MesArgs } from './movimientos/mes';
 import { compartePdf, entraFactura, getPdfFE } from './movimientos/factura';
 import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
+import { totalMes } from './movimientos/total';
 import { qrCodeScanned } from './movimientos/scanner';
 
 export type { BlankMovimientoArgs } from '../models/movimientos/movimiento';
@@ -68,6 +76,11 @@ export class MovimientosMethods {
   /** The movements to list for the month on display, searched by `query`, in list order. */
   static mes(args?: MesArgs): Movimiento[] {
     return mes(args);
+  }
+
+  /** The total of the balance screen's open level for the month and mode. */
+  static totalMes(): number {
+    return totalMes();
   }
 
   /** Whether the movements in memory hold any row of the month on display. */
@@ -133,6 +146,31 @@ export class MovimientosMethods {
   /** Deletes `GlobalVar.movimientoEnRevision`. */
   static delete(): Promise<void> {
     return deleteMovimiento();
+  }
+
+  /** The tap on a record's icon (a tile, the open group, the form): opens the emoji picker. */
+  static onIconTapped(m: Movimiento): void {
+    onIconTapped(m);
+  }
+
+  /** Closes the emoji picker without a choice (a tap outside it, the back action). */
+  static cierraEmojiPicker(): void {
+    cierraEmojiPicker();
+  }
+
+  /** The picker's tap on an emoji: the record under change takes it and its colour. */
+  static onEmojiSelected(category: string | null, emoji: string | null): Promise<void> {
+    return onEmojiSelected(category, emoji);
+  }
+
+  /** The dominant colour of an emoji drawn at size 100 (ARGB); 0 when none is found. */
+  static getDominantColor(emoji: string): Promise<number> {
+    return getDominantColor(emoji);
+  }
+
+  /** Gives `m` the chosen emoji and its colour, on the device and then on the service. */
+  static modificaImagen(m: Movimiento): Promise<void> {
+    return modificaImagen(m);
   }
 
   /** Handles one code read by the camera (an invoice QR becomes a movement). */

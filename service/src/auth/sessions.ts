@@ -92,3 +92,21 @@ export async function revokeUserSessions(db: Db, userId: number, now: Date): Pro
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Whether the session is alive and belongs to `userId` (a deleted user has no sessions). */
+export async function isSessionAlive(
+  db: Db,
+  sessionId: string,
+  userId: number,
+  now: Date,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -2,10 +2,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m0001 from './migrations/0001_users_sign_in.js';
 import * as m0002 from './migrations/0002_movimientos.js';
+import * as m0004 from './migrations/0004_facturas_recibidas.js';
+import * as m0006 from './migrations/0006_tags.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_users_sign_in': m0001,
   '0002_movimientos': m0002,
+  '0004_facturas_recibidas': m0004,
+  '0006_tags': m0006,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -91,6 +91,47 @@ export interface FacturasTable {
   total: Money;
   pdf: Buffer | null;
   created_at: Timestamp;
+  tipo: ColumnType<FacturaTipo, FacturaTipo | undefined, FacturaTipo>;
+  numero: ColumnType<string | null, string | null | undefined, string | null>;
+  comprador_tipo: ColumnType<string | null, string | null | undefined, string | null>;
+  comprador_num: ColumnType<string | null, string | null | undefined, string | null>;
+  /** For a note: the number of the invoice it corrects. */
+  referencia: ColumnType<string | null, string | null | undefined, string | null>;
+  canal: ColumnType<string, string | undefined, string>;
+}
+
+export type FacturaTipo = 'factura' | 'nota_credito' | 'nota_debito' | 'qr';
+
+export interface FacturaDocumentosTable {
+  fact_id: number;
+  xml: string;
+  recibido_at: Timestamp;
+}
+
+export interface FacturasSinUsuarioTable {
+  id: Generated<number>;
+  cufe: string;
+  comprador_tipo: string | null;
+  comprador_num: string;
+  remitente: string | null;
+  canal: string;
+  xml: string;
+  pdf: Buffer | null;
+  recibida_at: Timestamp;
+}
+
+export type ResultadoRecepcion = 'guardada' | 'repetida' | 'pendiente' | 'rechazada';
+
+export interface FacturaRecepcionesTable {
+  id: Generated<number>;
+  recibida_at: Timestamp;
+  canal: string;
+  fuente: string;
+  remitente: string | null;
+  cufe: string | null;
+  user_id: number | null;
+  resultado: ResultadoRecepcion;
+  motivo: string | null;
 }
 
 export interface FacturaDetallesTable {
@@ -103,6 +144,43 @@ export interface FacturaDetallesTable {
   precio_total: Money;
 }
 
+export interface TiendasTable {
+  id_tienda: Generated<number>;
+  cliente: string;
+  sucursal: string;
+  imagen: string | null;
+  endpoint: string | null;
+  created_at: Timestamp;
+}
+
+export interface TagsTable {
+  id_tag: string;
+  tienda_id: number;
+  created_at: Timestamp;
+}
+
+export interface TagSharesTable {
+  id_share: Generated<number>;
+  user_id: number;
+  tag_id: string;
+  tienda_id: number;
+  created_at: Timestamp;
+}
+
+export interface TagOutboxTable {
+  id_envio: Generated<number>;
+  share_id: number;
+  user_id: number;
+  tienda_id: number;
+  payload: string;
+  attempts: Generated<number>;
+  next_attempt_at: Timestamp;
+  delivered_at: Timestamp | null;
+  failed_at: Timestamp | null;
+  last_error: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -111,4 +189,11 @@ export interface Database {
   movimientos: MovimientosTable;
   facturas: FacturasTable;
   factura_detalles: FacturaDetallesTable;
+  factura_documentos: FacturaDocumentosTable;
+  facturas_sin_usuario: FacturasSinUsuarioTable;
+  factura_recepciones: FacturaRecepcionesTable;
+  tiendas: TiendasTable;
+  tags: TagsTable;
+  tag_shares: TagSharesTable;
+  tag_outbox: TagOutboxTable;
 }

@@ -1,19 +1,17 @@
 // `npm run -w service invoice:add -- --celular 3001234567 --nombre "Éxito" --valor 85000
-//  [--fecha 2025-05-10T12:30] [--ingreso true|false] [--linea "código;producto;cantidad;precio"]…`
+//  [--fecha 2025-05-10T12:30] [--ingreso true|false] [--linea "código;producto;cantidad;precio"]…
+//  [--cufe HEX96] [--numero FE-123] [--pdf archivo.pdf]`
+// Without --pdf the invoice's PDF is drawn from its data when the app first asks for it.
 // Adds a collected invoice for a user in the configured database, as the invoice collection
 // would; the user's next pull in the app ("/movimientos/checkFacturas") brings it in.
 // The embedded database may be open in one process only: when a service holds the data folder,
 // the invoice goes through that service's development route instead of opening the folder.
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, DEVELOPMENT_APP_KEY, loadConfig, type ServiceConfig } from '../config.js';
 import { DataDirLockedError } from '../db/data_lock.js';
-import { DEV_INVOICE_PATH, type DevInvoiceBody } from '../movimientos/dev_routes.js';
-import {
-  InvoiceOwnerError,
-  invoiceInputSchema,
-  resolveOwner,
-  storeInvoice,
-} from '../movimientos/invoices.js';
+import { addDevInvoice, InvoiceOwnerError, invoiceInputSchema } from '../facturas/dev_input.js';
+import { DEV_INVOICE_PATH, devInvoiceRefusal, type DevInvoiceBody } from '../facturas/dev_route.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
 import { openConfiguredDatabase } from '../server.js';
 import { celularSchema } from '../sms/celular.js';
@@ -22,7 +20,8 @@ class UsageError extends Error {}
 
 const USAGE =
   'Uso: npm run -w service invoice:add -- --celular 3001234567 --nombre "Éxito" --valor 85000 ' +
-  '[--fecha 2025-05-10T12:30] [--ingreso true|false] [--linea "código;producto;cantidad;precio"]';
+  '[--fecha 2025-05-10T12:30] [--ingreso true|false] [--linea "código;producto;cantidad;precio"]… ' +
+  '[--cufe HEX96] [--numero FE-123] [--pdf archivo.pdf]';
 
 function parseLine(text: string) {
   const parts = text.split(';');
@@ -30,6 +29,19 @@ function parseLine(text: string) {
     throw new UsageError(`--linea "${text}": se esperan 4 partes separadas por ;`);
   const [cod_prod, nom_prod, cantidad, precio] = parts.map((p) => p.trim());
   return { cod_prod, nom_prod, cantidad: Number(cantidad), precio_unitario: Number(precio) };
+}
+
+function readPdf(file: string): string {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch {
+    throw new UsageError(`--pdf: no se pudo leer ${file}`);
+  }
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
+    throw new UsageError(`--pdf: ${file} no es un PDF`);
+  }
+  return bytes.toString('base64');
 }
 
 function parseBoolean(text: string | undefined): boolean | undefined {
@@ -49,6 +61,9 @@ function parseInvoiceArgs(args: string[]): DevInvoiceBody {
       fecha: { type: 'string' },
       ingreso: { type: 'string' },
       linea: { type: 'string', multiple: true },
+      cufe: { type: 'string' },
+      numero: { type: 'string' },
+      pdf: { type: 'string' },
     },
     strict: true,
   });
@@ -64,6 +79,9 @@ function parseInvoiceArgs(args: string[]): DevInvoiceBody {
     ...(values.fecha !== undefined ? { fecha: values.fecha } : {}),
     ...(values.ingreso !== undefined ? { ingreso: parseBoolean(values.ingreso) } : {}),
     ...(values.linea ? { lineas: values.linea.map(parseLine) } : {}),
+    ...(values.cufe !== undefined ? { cufe: values.cufe } : {}),
+    ...(values.numero !== undefined ? { numero: values.numero } : {}),
+    ...(values.pdf !== undefined ? { pdf_base64: readPdf(values.pdf) } : {}),
   };
 }
 
@@ -87,9 +105,19 @@ async function addDirectly(config: ServiceConfig, body: DevInvoiceBody) {
   const database = await openConfiguredDatabase(config);
   try {
     const now = new Date();
-    const owner = await resolveOwner(database.db, { celular }, now);
-    const movimiento = await storeInvoice(database.db, owner.userId, invoice, now, config.timeZone);
-    return { movimiento, usuarioNuevo: owner.created, via: database.description };
+    let stored;
+    try {
+      stored = await addDevInvoice(database.db, { celular }, invoice, now, config.timeZone);
+    } catch (error) {
+      const refusal = devInvoiceRefusal(error);
+      if (refusal) throw new UsageError(refusal.message);
+      throw error;
+    }
+    return {
+      movimiento: stored.movimiento,
+      usuarioNuevo: stored.userCreated,
+      via: database.description,
+    };
   } finally {
     await database.close();
   }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
-import { authenticate, type Caller } from './bearer.js';
+import { authenticate, type Caller, type SessionCheck } from './bearer.js';
 import { JSON_CONTENT_TYPE, success, type JsonObject } from './envelope.js';
 import { parseInput } from './validation.js';
 
@@ -30,6 +30,8 @@ export interface RouteDefinition<A extends Access, B, Q> {
 
 export interface RouteOptions {
   tokens: TokenService;
+  /** Checked on every bearer, so a revoked session or a deleted user is refused at once. */
+  sessionAlive?: SessionCheck;
   rateLimit: { max: number; timeWindow: number };
 }
 
@@ -43,7 +45,10 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
     url: route.url,
     config: route.rateLimited ? { rateLimit: options.rateLimit } : {},
     handler: async (request, reply) => {
-      const caller = route.access === 'bearer' ? await authenticate(request, options.tokens) : null;
+      const caller =
+        route.access === 'bearer'
+          ? await authenticate(request, options.tokens, options.sessionAlive)
+          : null;
       const body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
       const query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
       const result = await route.handler({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../testing.js';
 import { post, signIn, startService, validEditBody } from '../testing/harness.js';
 import { findUser } from './repository.js';
+import { MESSAGES } from '../http/messages.js';
 import { USER_MESSAGES } from './routes.js';
 
 let service: TestService;
@@ -127,10 +128,11 @@ describe('users/edit', () => {
     expect(reply.json?.MEN_ERRO).toBe('Authentication credentials were not provided.');
   });
 
-  it('answers a refusal when the user no longer exists', async () => {
+  it('refuses the token of a user who no longer exists', async () => {
     const { token, userdata } = await signIn(service);
     await service.db.deleteFrom('users').where('id_user', '=', Number(userdata.id_user)).execute();
     const reply = await edit(token, validEditBody());
-    expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: USER_MESSAGES.missing });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: MESSAGES.invalidToken });
   });
 });

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { editBodySchema } from './edit_body.js';
+import { deleteUser } from './delete.js';
 import { updateOwnUser } from './repository.js';
 import { userToJson } from './user_json.js';
 
@@ -39,6 +40,16 @@ export function registerUserRoutes(
       }
       if (!row) throw new ApiError(404, USER_MESSAGES.missing);
       return { userdata: userToJson(row) };
+    },
+  });
+
+  addRoute(app, options, {
+    method: 'GET',
+    url: '/users/delete',
+    access: 'bearer',
+    async handler({ caller }) {
+      if (!(await deleteUser(db, caller.userId))) throw new ApiError(404, USER_MESSAGES.missing);
+      return {};
     },
   });
 }

@@ -1,16 +1,12 @@
 /** Moving out of the open group. */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
-import { blankMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
+import { blankMovimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
+import { inBackground } from '../movimientos/background';
+import { nombreVisible } from './names';
+import { renombrar } from './rename';
 
-/**
- * What the group name field shows for a group: "" for an unnamed group (its name contains
- * "sin nombre" in any letter case, or is exactly "Grupo"), the name otherwise.
- */
-export function nombreVisible(grupo: Movimiento): string {
-  const nombre = grupo.nombre;
-  return nombre.toLowerCase().includes('sin nombre') || nombre === 'Grupo' ? '' : nombre;
-}
+export { nombreVisible };
 
 /** Named arguments of {@link navigateToParent}. */
 export interface NavigateArgs {
@@ -19,11 +15,14 @@ export interface NavigateArgs {
 }
 
 /**
- * Opens the group above the open one (or the top level with `goFront`), taking the focus off
- * the group name field. Settles when the new grandparent has been read.
+ * Opens the group above the open one (or the top level with `goFront`). A name being typed
+ * for the group left is sent first. Settles when the new grandparent has been read.
  */
 export async function navigateToParent({ goFront = false }: NavigateArgs = {}): Promise<void> {
-  if (GlobalVar.focusGrupo.hasFocus) GlobalVar.focusGrupo.unfocus();
+  if (GlobalVar.focusGrupo.hasFocus) {
+    inBackground(renombrar(GlobalVar.grupoEnRevision));
+    GlobalVar.focusGrupo.unfocus();
+  }
   const abierto = goFront ? blankMovimiento() : GlobalVar.grupoAbuelito;
   GlobalVar.grupoEnRevision = abierto;
   GlobalVar.idGrupoActual = abierto.id_mov ?? 0;

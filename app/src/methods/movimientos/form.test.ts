@@ -130,9 +130,10 @@ describe('tapping a tile', () => {
     expect(GlobalVar.movimientoEnRevision.id_mov).toBe(0);
   });
 
-  it('keeps a confirmed group or an invoice for the routines that open them', async () => {
+  it('enters a confirmed group, and keeps an invoice for the routine that opens it', async () => {
     await MovimientosMethods.tapped(mov(9, 'grupo', 1, { origen: 'G', idGroup: 4 }));
-    expect(GlobalVar.movimientoEnRevision.id_mov).toBe(9);
+    expect(GlobalVar.idGrupoActual).toBe(9);
+    expect(GlobalVar.grupoEnRevision.id_mov).toBe(9);
     expect(GlobalVar.showNuevoMovimiento).toBe(false);
     await MovimientosMethods.tapped(mov(10, 'factura', 1, { origen: 'Q' }));
     expect(GlobalVar.movimientoEnRevision.id_mov).toBe(10);

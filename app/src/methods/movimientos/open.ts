@@ -1,14 +1,15 @@
 /** Opening a movement's tile, and the swipe on a balance tile. */
 import { copyMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { GlobalVar } from '../../services/global/global_vars';
+import { entraGrupo } from '../group/enter';
 import { carga } from './carga';
 import { digitarMovimiento } from './form';
 import { entraFactura } from './factura';
 
 /**
- * Opens a copy of `m`: the form for a movement entered by hand ("D"), the invoice detail for
- * an invoice (any origin but "D" and "G"). Pending rows, placeholders and unconfirmed groups
- * do not open.
+ * Opens a copy of `m`: the form for a movement entered by hand ("D"), the group for a group
+ * ("G"), the invoice detail for anything else. Pending rows, placeholders and unconfirmed
+ * groups do not open.
  */
 export async function tapped(m: Movimiento): Promise<void> {
   const copia = copyMovimiento(m);
@@ -16,7 +17,8 @@ export async function tapped(m: Movimiento): Promise<void> {
   GlobalVar.movimientoEnRevision = copia;
   GlobalVar.guardarHabilitado = true;
   if (copia.origen === 'D') digitarMovimiento(copia);
-  else if (copia.origen !== 'G') await entraFactura(copia);
+  else if (copia.origen === 'G') entraGrupo(copia);
+  else await entraFactura(copia);
   GlobalVar.refresh = true;
 }
 

@@ -102,6 +102,9 @@ function homeCanvasAfterFirstFrame(): () => void {
     profileFields;
 
   const grupo = new FocusHandle('focusGrupo');
+  grupo.addListener(() => {
+    if (!grupo.hasFocus) void featureHooks.renameGroup(GlobalVar.grupoEnRevision);
+  });
   GlobalVar.focusGrupo = grupo;
 
   const emoji = new FocusHandle('focusNodeEmoji');

@@ -1,6 +1,7 @@
 /** The home canvas's calls into feature routines (one place for tests to replace them). */
 import type { JsonMap } from '../../models/general/json';
 import type { KovaDate } from '../../models/general/kova_date';
+import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GroupMethods } from '../../methods/group_methods';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
 
@@ -18,5 +19,10 @@ export const featureHooks = {
   /** Returns the group tree to its top level (`GroupMethods.navigateToParent`, going to the front). */
   groupsToTop(): Promise<void> {
     return GroupMethods.navigateToParent({ goFront: true });
+  },
+
+  /** Renames the group shown after its name field lost the focus (`GroupMethods.renombrar`). */
+  renameGroup(grupo: Movimiento): Promise<void> {
+    return GroupMethods.renombrar(grupo);
   },
 };

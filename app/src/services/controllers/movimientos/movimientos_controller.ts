@@ -1,4 +1,4 @@
-import type { ControlError } from '../../../models/general/control_error';
+import { ControlError } from '../../../models/general/control_error';
 import type { JsonMap } from '../../../models/general/json';
 import { ApiController } from '../api_controller';
 
@@ -34,6 +34,24 @@ export class MovimientosController {
   /** A deleted movement: GET "/movimientos/delete" with "id_mov" and "id_padre". */
   static delete(params: JsonMap): Promise<ControlError> {
     return ApiController.getJsonResponse('/movimientos/delete', 'GET', params);
+  }
+
+  /**
+   * A record's new icon and colour: POST "/movimientos/modificaImagen" ("imagen", "id_in",
+   * "esgrupo", "color", "tipo"). Only "ERRO" is read; anything thrown becomes "ERRO" true.
+   */
+  static async modificaImagen(params: JsonMap): Promise<ControlError> {
+    let reply = new ControlError({ ERRO: false, BODY: null, MEN_ERRO: '' });
+    try {
+      reply = await ApiController.getJsonResponse('/movimientos/modificaImagen', 'POST', params);
+    } catch (error) {
+      reply = new ControlError({
+        ERRO: true,
+        BODY: null,
+        MEN_ERRO: error instanceof Error ? error.message : String(error),
+      });
+    }
+    return reply;
   }
 
   /** An invoice's QR: POST "/movimientos/escaneaQRFactura" ("url", "qr"); "BODY" "movimiento". */

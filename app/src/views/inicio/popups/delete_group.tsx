@@ -7,6 +7,7 @@
  * forget the record; the system back action only closes it.
  */
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { GroupMethods } from '../../../methods/group_methods';
 import { MovimientosMethods } from '../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../models/movimientos/movimiento';
 import { btnKova } from '../../../resources/buttons';
@@ -128,7 +129,15 @@ export function DeleteGroup({ redraw }: ScreenProps): ReactNode {
   const m = GlobalVar.movimientoEnRevision;
   const parts: ReactNode[] =
     m.origen === 'G'
-      ? [aviso({ top: 575, height: 73, corners: 'top' }, AVISO_GRUPO)]
+      ? [
+          aviso({ top: 575, height: 73, corners: 'top' }, AVISO_GRUPO),
+          accion({ top: 649, height: ROW, corners: 'none' }, 'Desagrupar', () =>
+            run(() => GroupMethods.desAgrupar()),
+          ),
+          accion({ top: 705, height: ROW, corners: 'bottom' }, 'Eliminar', () =>
+            run(() => GroupMethods.destruir(m)),
+          ),
+        ]
       : [
           aviso({ top: 640, height: 64, corners: 'top' }, avisoMovimiento(m)),
           accion({ top: 705, height: ROW, corners: 'bottom' }, 'Eliminar', () =>

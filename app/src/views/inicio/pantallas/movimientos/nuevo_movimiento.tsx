@@ -60,6 +60,11 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
     void MovimientosMethods.periodChanged(null, PeriodAction.movementDate);
     redraw();
   };
+  const cambiarIcono = (): void => {
+    MovimientosMethods.onIconTapped(m);
+    redraw();
+  };
+
   // Parts are placed inside the card, from its top-left corner.
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -8,13 +8,30 @@ import type { Clock } from '../clock.js';
 import { DEVELOPMENT_APP_KEY } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { celularSchema } from '../sms/celular.js';
-import { invoiceInputSchema, resolveOwner, storeInvoice } from './invoices.js';
+import { addDevInvoice, invoiceInputSchema } from './dev_input.js';
+import { InvoiceDataError } from './record.js';
+import { RepeatedInvoiceError } from './store.js';
 
 export const DEV_INVOICE_PATH = '/__kova_dev/invoice';
 
+export const DEV_INVOICE_MESSAGES = {
+  repeated: 'Ya existe una factura con ese CUFE.',
+} as const;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** The refusals of storage as envelopes: a repeated CUFE, or data the columns cannot hold. */
+export function devInvoiceRefusal(error: unknown): ApiError | undefined {
+  if (error instanceof RepeatedInvoiceError)
+    return new ApiError(409, DEV_INVOICE_MESSAGES.repeated);
+  if (error instanceof InvoiceDataError) {
+    return new ApiError(400, `${MESSAGES.invalidFields}: ${error.message}`);
+  }
+  return undefined;
+}
 
 export function registerDevInvoiceRoute(
   app: FastifyInstance,
@@ -36,9 +53,12 @@ export function registerDevInvoiceRoute(
       }
       const now = deps.clock.now();
       const { celular, ...invoice } = input;
-      const owner = await resolveOwner(deps.db, { celular }, now);
-      const movimiento = await storeInvoice(deps.db, owner.userId, invoice, now, deps.timeZone);
-      return { movimiento, usuario_nuevo: owner.created };
+      try {
+        const stored = await addDevInvoice(deps.db, { celular }, invoice, now, deps.timeZone);
+        return { movimiento: stored.movimiento, usuario_nuevo: stored.userCreated };
+      } catch (error) {
+        throw devInvoiceRefusal(error) ?? error;
+      }
     },
   });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../testing.js';
 import { get, post, signIn, startService } from '../testing/harness.js';
-import { DEV_INVOICE_PATH } from './dev_routes.js';
+import { DEV_INVOICE_PATH } from './dev_route.js';
 
 let service: TestService;
 beforeAll(async () => {
@@ -61,6 +61,65 @@ describe('development invoice route', () => {
       ...change,
     });
     expect(reply.json?.MEN_ERRO).toMatch(new RegExp(`^Datos inválidos: .*${field}`));
+  });
+
+  it.each([
+    [
+      'a line total too large for its column',
+      { lineas: [{ cod_prod: '1', nom_prod: 'Lote', cantidad: 1e9, precio_unitario: 1e9 }] },
+      /^Datos inválidos: .*lineas\.0\.precio_total/,
+    ],
+    [
+      'a line total given too large',
+      {
+        lineas: [
+          { cod_prod: '1', nom_prod: 'Lote', cantidad: 1, precio_unitario: 1, precio_total: 1e13 },
+        ],
+      },
+      /^Datos inválidos: .*precio_total/,
+    ],
+    ['a CUFE that is not 96 hexadecimal characters', { cufe: 'xyz' }, /^Datos inválidos: cufe/],
+  ])('refuses %s with a clear envelope and adds no user', async (_label, change, message) => {
+    const celular = '3009998877';
+    const reply = await post(service, DEV_INVOICE_PATH, { ...invoice, celular, ...change });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ ERRO: true, BODY: null });
+    expect(reply.json?.MEN_ERRO).toMatch(message);
+    const users = await service.db
+      .selectFrom('users')
+      .select('id_user')
+      .where('celular', '=', Number(celular))
+      .execute();
+    expect(users).toEqual([]);
+  });
+
+  it('refuses a repeated CUFE, for the same user or another, and keeps the first', async () => {
+    const cufe = 'AB'.repeat(48);
+    const { celular, token } = await signIn(service);
+    const first = await post(service, DEV_INVOICE_PATH, { ...invoice, celular, cufe });
+    expect(first.json?.ERRO, first.text).toBe(false);
+    for (const owner of [celular, '3007776655']) {
+      const again = await post(service, DEV_INVOICE_PATH, {
+        ...invoice,
+        celular: owner,
+        cufe: cufe.toLowerCase(),
+        valor: 1,
+      });
+      expect(again.status).toBe(409);
+      expect(again.json).toEqual({
+        BODY: null,
+        ERRO: true,
+        MEN_ERRO: 'Ya existe una factura con ese CUFE.',
+      });
+    }
+    const checked = await get(service, '/movimientos/checkFacturas', { token });
+    expect(checked.json?.BODY?.facturas).toEqual([first.json?.BODY?.movimiento]);
+    const stranger = await service.db
+      .selectFrom('users')
+      .select('id_user')
+      .where('celular', '=', 3007776655)
+      .execute();
+    expect(stranger).toEqual([]);
   });
 
   it('does not exist in production mode', async () => {

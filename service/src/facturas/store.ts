@@ -1,0 +1,210 @@
+// Stores a collected invoice for one user in one transaction: the invoice row, its lines, its
+// document and the movement made of it. A CUFE is stored once across all users: a second
+// arrival is refused as repeated, except that the document of an invoice first made from its
+// QR code upgrades that invoice and its movement in place (keeping the movement's group, picture
+// and colour) and hands it over again.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { movimientoToJson, ORIGEN, type MovimientoJson } from '../movimientos/movimiento_json.js';
+import { addToAncestors, insertMovement } from '../movimientos/repository.js';
+import { checkRecord, type InvoiceLine, type InvoiceRecord } from './record.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+const UNIQUE_VIOLATION = '23505';
+
+/** The CUFE is already stored; `userId` is the owner of the stored invoice. */
+export class RepeatedInvoiceError extends Error {
+  override name = 'RepeatedInvoiceError';
+  constructor(
+    readonly cufe: string,
+    readonly userId: number,
+    readonly facturaId: number,
+  ) {
+    super('La factura ya está registrada.');
+  }
+}
+
+export interface StoredInvoice {
+  movimiento: MovimientoJson;
+  facturaId: number;
+  /** True when the document replaced an invoice made from its QR code. */
+  upgraded: boolean;
+}
+
+async function insertLines(trx: Transaction<Database>, facturaId: number, lineas: InvoiceLine[]) {
+  if (lineas.length === 0) return;
+  await sql`
+    INSERT INTO factura_detalles
+      (fact_id, linea, cod_prod, nom_prod, cantidad, precio_unitario, precio_total)
+    SELECT ${facturaId}::bigint, l.*
+      FROM unnest(
+        ${lineas.map((_, i) => i + 1)}::integer[],
+        ${lineas.map((l) => l.cod_prod)}::text[],
+        ${lineas.map((l) => l.nom_prod)}::text[],
+        ${lineas.map((l) => l.cantidad)}::numeric[],
+        ${lineas.map((l) => l.precio_unitario)}::numeric[],
+        ${lineas.map((l) => l.precio_total)}::numeric[]
+      ) AS l
+  `.execute(trx);
+}
+
+function origenOf(record: InvoiceRecord): string {
+  return record.tipo === 'qr' || (record.xml === null && record.lineas.length === 0)
+    ? ORIGEN.invoiceWithoutLines
+    : ORIGEN.invoice;
+}
+
+function facturaValues(record: InvoiceRecord) {
+  return {
+    tipo: record.tipo,
+    cufe: record.cufe,
+    numero: record.numero,
+    emisor_nit: record.emisorNit,
+    emisor_nombre: record.emisorNombre,
+    comprador_tipo: record.compradorTipo,
+    comprador_num: record.compradorNum,
+    referencia: record.referencia,
+    canal: record.canal,
+    fecha: record.fecha,
+    subtotal: record.subtotal,
+    impuestos: record.impuestos,
+    retenciones: record.retenciones,
+    total: record.valor,
+    pdf: record.pdf,
+  };
+}
+
+function movementValues(record: InvoiceRecord) {
+  return {
+    nombre: record.nombre,
+    fecha: record.fecha,
+    ingreso: record.ingreso,
+    valor: record.valor,
+    subtotal: record.subtotal,
+    impuestos: record.impuestos,
+    retenciones: record.retenciones,
+    origen: origenOf(record),
+  };
+}
+
+async function upgrade(
+  trx: Transaction<Database>,
+  userId: number,
+  facturaId: number,
+  record: InvoiceRecord,
+  now: Date,
+): Promise<StoredInvoice> {
+  await trx
+    .updateTable('facturas')
+    .set(facturaValues(record))
+    .where('id_factura', '=', facturaId)
+    .execute();
+  await trx.deleteFrom('factura_detalles').where('fact_id', '=', facturaId).execute();
+  await insertLines(trx, facturaId, record.lineas);
+  if (record.xml !== null) {
+    await trx
+      .insertInto('factura_documentos')
+      .values({ fact_id: facturaId, xml: record.xml, recibido_at: now })
+      .execute();
+  }
+  const before = await trx
+    .selectFrom('movimientos')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('factura_id', '=', facturaId)
+    .forUpdate()
+    .executeTakeFirst();
+  if (!before) {
+    // The user deleted the movement made from the QR code: the document makes a new one.
+    const row = await insertMovement(
+      trx,
+      userId,
+      { ...movementValues(record), factura_id: facturaId, imagen: record.imagen ?? null },
+      now,
+    );
+    return { movimiento: movimientoToJson(row), facturaId, upgraded: true };
+  }
+  const after = await trx
+    .updateTable('movimientos')
+    .set({ ...movementValues(record), delivered_at: null, updated_at: now })
+    .where('id_mov', '=', before.id_mov)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await addToAncestors(trx, userId, before.padre, after.valor - before.valor, now);
+  return { movimiento: movimientoToJson(after), facturaId, upgraded: true };
+}
+
+async function storeIn(
+  trx: Transaction<Database>,
+  userId: number,
+  record: InvoiceRecord,
+  now: Date,
+): Promise<StoredInvoice> {
+  if (record.cufe !== null) {
+    const existing = await trx
+      .selectFrom('facturas')
+      .select(['id_factura', 'user_id', 'tipo'])
+      .where('cufe', '=', record.cufe)
+      .forUpdate()
+      .executeTakeFirst();
+    if (existing) {
+      if (existing.tipo === 'qr' && record.tipo !== 'qr' && existing.user_id === userId) {
+        return upgrade(trx, userId, existing.id_factura, record, now);
+      }
+      throw new RepeatedInvoiceError(record.cufe, existing.user_id, existing.id_factura);
+    }
+  }
+  const factura = await trx
+    .insertInto('facturas')
+    .values({ user_id: userId, ...facturaValues(record), created_at: now })
+    .returning('id_factura')
+    .executeTakeFirstOrThrow();
+  await insertLines(trx, factura.id_factura, record.lineas);
+  if (record.xml !== null) {
+    await trx
+      .insertInto('factura_documentos')
+      .values({ fact_id: factura.id_factura, xml: record.xml, recibido_at: now })
+      .execute();
+  }
+  const row = await insertMovement(
+    trx,
+    userId,
+    { ...movementValues(record), factura_id: factura.id_factura, imagen: record.imagen ?? null },
+    now,
+  );
+  return { movimiento: movimientoToJson(row), facturaId: factura.id_factura, upgraded: false };
+}
+
+/**
+ * Stores `record` for `userId`. Throws `InvoiceDataError` for data the columns cannot hold and
+ * `RepeatedInvoiceError` for a CUFE already stored; nothing is stored then.
+ */
+export async function storeInvoice(
+  db: Db,
+  userId: number,
+  record: InvoiceRecord,
+  now: Date,
+): Promise<StoredInvoice> {
+  checkRecord(record);
+  const run = (trx: Transaction<Database>) => storeIn(trx, userId, record, now);
+  try {
+    return db.isTransaction
+      ? await run(db as Transaction<Database>)
+      : await db.transaction().execute(run);
+  } catch (error) {
+    // Two arrivals of one CUFE at the same time: the second one loses at the unique index.
+    const code = (error as { code?: unknown }).code;
+    if (code === UNIQUE_VIOLATION && record.cufe !== null && !db.isTransaction) {
+      const existing = await db
+        .selectFrom('facturas')
+        .select(['id_factura', 'user_id'])
+        .where('cufe', '=', record.cufe)
+        .executeTakeFirst();
+      if (existing)
+        throw new RepeatedInvoiceError(record.cufe, existing.user_id, existing.id_factura);
+    }
+    throw error;
+  }
+}
