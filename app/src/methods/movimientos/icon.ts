@@ -8,7 +8,7 @@ import { Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
-import { insertAndReload } from '../group/store';
+import { insertAndReload } from './carga';
 import { colorHex, getDominantColor } from './dominant_color';
 
 /** The icon of a record without one of its own. */

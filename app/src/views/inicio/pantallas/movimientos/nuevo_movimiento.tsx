@@ -80,9 +80,19 @@ export function NuevoMovimiento({ redraw }: ScreenProps): ReactNode {
           borderRadius: 20,
         }}
       >
-        <span style={placedBox(22, 27, 40, 40)}>
-          <IconoMovimiento m={m} size={40} />
-        </span>
+        {tapKova({
+          left: 20,
+          top: 25,
+          width: 44,
+          height: 44,
+          label: 'Ícono del movimiento',
+          onTap: cambiarIcono,
+          child: (
+            <span style={placedBox(2, 2, 40, 40)}>
+              <IconoMovimiento m={m} size={40} />
+            </span>
+          ),
+        })}
         {textFieldKova({
           controller: GlobalVar.descController,
           left: 76,
