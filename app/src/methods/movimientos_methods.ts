@@ -12,9 +12,9 @@ import { carga, get } from './movimientos/carga';
 import { checkFacturas } from './movimientos/check_facturas';
 import { deleteMovimiento, edit } from './movimientos/edit_delete';
 import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
-import { getDominantColor } from './movimientos/dominant_color';
 import {
   cierraEmojiPicker,
+  dominantColorOf,
   modificaImagen,
   onEmojiSelected,
   onIconTapped,
@@ -174,7 +174,7 @@ export class MovimientosMethods {
 
   /** The dominant colour of an emoji drawn at size 100 (ARGB); 0 when none is found. */
   static getDominantColor(emoji: string): Promise<number> {
-    return getDominantColor(emoji);
+    return dominantColorOf(emoji);
   }
 
   /** Gives `m` the chosen emoji and its colour, on the device and then on the service. */

@@ -91,6 +91,7 @@ function homeCanvasStart(): void {
 function homeCanvasAfterFirstFrame(): () => void {
   void featureHooks.loadMonth(GlobalVar.period);
   void featureHooks.resolveStranded();
+  void featureHooks.loadUser();
 
   const profileFields = [
     new FocusHandle('focusNodeDir'),
