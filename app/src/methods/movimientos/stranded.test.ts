@@ -109,6 +109,21 @@ describe('a pending row no request of this run owns', () => {
     expect(summary()).toEqual([[pan, 'Pan', 5000, 'D', '2025-05']]);
   });
 
+  it('a group the service never confirmed goes, and its members are as the service has them', async () => {
+    const pan = await onService('Pan', 5000);
+    const taxi = await onService('Taxi', 9000);
+    await storeRows([
+      mov(-50525, 'Creando grupo', 14000, { origen: 'G', idGroup: null }),
+      mov(pan, 'Pan', 5000, { padre: -50525 }),
+      mov(taxi, 'Taxi', 9000, { padre: -50525 }),
+    ]);
+    await resolve();
+    expect(storedRows().map((m) => [m.id_mov, m.padre, m.origen])).toEqual([
+      [pan, 0, 'D'],
+      [taxi, 0, 'D'],
+    ]);
+  });
+
   it('of a month the service holds nothing for goes, and that month loads as usual', async () => {
     await storeRows([mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
     await resolve();

@@ -1,6 +1,7 @@
 /**
- * Pending rows left by an earlier run. A row with "origen" "B" whose request died with the
- * page (closed, crashed, power lost) would stay grey and inert for good. Each such row is
+ * Pending rows left by an earlier run. A row with "origen" "B", or a group the service never
+ * confirmed (no "idGroup"), whose request died with the page (closed, crashed, power lost)
+ * would stay grey and inert for good. Each such row is
  * dropped and its month asked of the service again, whose answer holds whatever did reach
  * it: nothing is shown that the service lacks, and nothing it has is lost. A month the
  * service cannot be asked for now keeps its rows until a later start.
