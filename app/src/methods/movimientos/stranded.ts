@@ -56,13 +56,19 @@ async function strandedByMonth(): Promise<Map<string, Movimiento[]>> {
 export async function resolverPendientes(): Promise<void> {
   const byMonth = await strandedByMonth();
   if (byMonth.size === 0 || !(await isConnected())) return;
+  // Sign-out replaces the user record: an answer that comes after it stores nothing.
+  const user = GlobalVar.usuario;
+  const ask = async (month: Month): Promise<Movimiento[] | null> => {
+    const answer = await askMonth(month);
+    return GlobalVar.usuario === user ? answer : null;
+  };
 
   let changed = false;
   // Service rows changed on the device whose month's answer lacks them: an edit may have
   // moved one to another month, so the other cached months are asked for them too.
   const notFound = new Set<number>();
   for (const [key, rows] of byMonth) {
-    const answer = await askMonth(rows[0].fecha);
+    const answer = await ask(rows[0].fecha);
     if (answer === null) continue;
     const found = new Set(answer.map((m) => m.id_mov));
     const stale = unclaimed(rows).flatMap((m) => (m.id_mov === null ? [] : [m.id_mov]));
@@ -76,7 +82,7 @@ export async function resolverPendientes(): Promise<void> {
     for (const month of await SqfMovimientos.loadedMonths()) {
       if (notFound.size === 0) break;
       if (byMonth.has(yearMonth(month))) continue;
-      const answer = await askMonth(month);
+      const answer = await ask(month);
       if (answer === null) continue;
       const missing = answer.filter((m) => m.id_mov !== null && notFound.has(m.id_mov));
       // Only the rows looked for: the rest of a cached month is not this routine's to change.
@@ -85,5 +91,5 @@ export async function resolverPendientes(): Promise<void> {
     }
   }
 
-  if (changed) await carga(GlobalVar.period);
+  if (changed && GlobalVar.usuario === user) await carga(GlobalVar.period);
 }
