@@ -1,6 +1,6 @@
 // The invoice check against the real service: its once-a-minute rule on the shared stored
 // time, its failure, and the invoices it brings in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '@kova/service/testing';
 import { Sqf } from '../../local_db/sqf';
 import { useFreshTestDatabase as freshDatabase, type TestDatabase } from '../../local_db/testing';
@@ -165,6 +165,26 @@ describe('the mark the service answers with', () => {
     await expect(check()).rejects.toThrow();
     await checkAfterAMinute();
     expect(sentMarks()).toEqual([null, null]);
+  });
+
+  it('an answer that comes after sign-out stores nothing, not even its mark', async () => {
+    await addCollectedInvoice(service, celular, {
+      nombre: 'Éxito',
+      valor: 84900,
+      fecha: KovaDate.local(GlobalVar.period.year, GlobalVar.period.month, 1, 10),
+    });
+    service.faults.set(CHECK, { kind: 'hold', times: 1 });
+    const checking = MovimientosMethods.checkFacturas();
+    await vi.waitFor(() => expect(service.faults.heldCount(CHECK)).toBe(1));
+    await UserMethods.cerrarSesion();
+    service.faults.release(CHECK);
+    await checking;
+    await settle();
+    expect(storedRows()).toEqual([]);
+    expect(await storedTime()).toBeNull();
+    await signIn();
+    await check();
+    expect(sentMarks()).toEqual([null]);
   });
 
   it('is forgotten on sign-out', async () => {
