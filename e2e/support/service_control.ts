@@ -17,7 +17,11 @@ export type ServiceFault = {
   | { readonly kind: 'erro'; readonly message?: string }
   /** Waits real time before handling: prefer "hold", which waits for `releaseHeld`. */
   | { readonly kind: 'delay'; readonly ms: number }
-  /** Keeps the request waiting until `releaseHeld`, then handles it. */
+  /**
+   * Keeps the request waiting until `releaseHeld`, then handles it. While a GET is held,
+   * Chromium's HTTP cache queues the same browser's other GETs of that address behind it
+   * (for up to 20 s) unless they are sent with `cache: 'no-store'`.
+   */
   | { readonly kind: 'hold' }
   /** Closes the connection; the request is not handled. */
   | { readonly kind: 'drop' }
