@@ -209,6 +209,8 @@ describe('ingesting a file', () => {
       .set({ imagen: '🛒', color: '#ff0000' })
       .where('id_mov', '=', q.id_mov)
       .execute();
+    const cursor = await get(service, '/movimientos/checkFacturas', { token: user.token });
+    const hasta = String(cursor.json?.BODY?.hasta);
     const outcome = only(
       await ingestFile(
         deps,
@@ -227,6 +229,10 @@ describe('ingesting a file', () => {
       color: '#ff0000',
       valor: 26180,
     });
+    const sinceScan = await get(service, `/movimientos/checkFacturas?desde=${hasta}`, {
+      token: user.token,
+    });
+    expect(sinceScan.json?.BODY?.facturas).toEqual([mov]);
     const detail = await get(
       service,
       `/movimientos/getDetalleFactura?id_factura_in=${mov.factura_id}`,
