@@ -161,9 +161,9 @@ async function keepPending(
     .executeTakeFirst();
   if (!inserted) {
     return {
-      resultado: 'rechazada',
+      resultado: 'pendiente',
       cufe: doc.cufe,
-      motivo: 'ya se había recibido, sin usuario todavía',
+      motivo: 'ya se había recibido y sigue esperando al usuario',
     };
   }
   return { resultado: 'pendiente', cufe: doc.cufe, motivo: reason };
