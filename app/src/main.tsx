@@ -10,6 +10,8 @@ import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
 import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
+import { registerTextRaster } from './platform/canvas/index';
+import { WebTextRaster } from './platform/canvas/web';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
 import { DeferredDocuments, OpfsDocuments } from './platform/files/web';
@@ -90,6 +92,7 @@ const ADAPTERS: readonly AdapterRegistration[] = [
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
+  { name: 'canvas', register: () => registerTextRaster(new WebTextRaster()) },
   // The camera scanner and the PDF renderer are large: their code loads when first used.
   {
     name: 'scanner',

@@ -12,6 +12,12 @@ export const featureHooks = {
     return MovimientosMethods.carga(fecha);
   },
 
+  /** Resolves the pending rows an earlier run left (`MovimientosMethods.resolverPendientes`). */
+  resolveStranded(): Promise<void> {
+    // A local database failure leaves the rows for the next start, which tries again.
+    return MovimientosMethods.resolverPendientes().catch(() => undefined);
+  },
+
   /** Fills the user's data fields (`UserMethods.carga`). */
   loadUser(): Promise<void> {
     return UserMethods.carga();
