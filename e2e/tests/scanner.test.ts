@@ -3,11 +3,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxeFindings,
+  localIso,
+  monthLabel,
   movements,
   openSignedInAs,
   serviceRequests,
   userOnService,
 } from './helpers/movements';
+import { addInvoiceFor, invoiceQrText, newCufe } from './helpers/invoices';
 import { pageWithCamera } from './helpers/qr_video';
 
 const SCAN_PATH = '/movimientos/escaneaQRFactura';
@@ -84,4 +87,44 @@ test('without a camera, a clear message and the scanner closes', async ({ page }
   await expect(movements.alert(page)).toContainText(/cámara/);
   await expect(scanner(page)).toHaveCount(0);
   await expect(movements.plus(page)).toBeVisible();
+});
+
+test('a known expense invoice appears in its month, sent once; a scan 5 seconds later shows it again', async () => {
+  const user = await userOnService();
+  const cufe = newCufe();
+  const now = new Date();
+  const fecha = new Date(now.getFullYear(), now.getMonth() - 2, 14, 10, 30);
+  await addInvoiceFor(user, {
+    nombre: 'Ferretería El Tornillo',
+    valor: 45000,
+    cufe,
+    fecha: localIso(fecha),
+  });
+  const { page, close } = await pageWithCamera('gasto', invoiceQrText(cufe));
+  try {
+    const scans = countScans(page);
+    await page.clock.setFixedTime(now);
+    await openSignedInAs(page, user);
+    await openScanner(page);
+    await expect(scanner(page)).toHaveCount(0);
+    await expect.poll(scans).toBe(1);
+    // The balance screen in expense mode, at the invoice's month.
+    await movements.tab(page).tap();
+    await movements.calendar(page).tap();
+    await expect(page.getByText(monthLabel(fecha), { exact: true })).toBeVisible();
+    await expect(movements.tile(page, 'Ferretería El Tornillo')).toBeVisible();
+    await expect(movements.mode(page, 'Gastos')).toHaveAttribute('aria-pressed', 'true');
+    expect(scans()).toBe(1);
+
+    // Five seconds later the same code is sent again; the service knows it ("Factura
+    // existente y activa") and the movement is shown as before, once.
+    await page.clock.setFixedTime(now.getTime() + 5000);
+    await openScanner(page);
+    await expect.poll(scans).toBe(2);
+    await expect(scanner(page)).toHaveCount(0);
+    await movements.tab(page).tap();
+    await expect(movements.tile(page, 'Ferretería El Tornillo')).toHaveCount(1);
+  } finally {
+    await close();
+  }
 });
