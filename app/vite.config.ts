@@ -65,6 +65,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        // A store-tag link opened while Kova runs goes to the open window's launch queue.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         orientation: 'portrait',
         background_color: '#FFFFFF',
         theme_color: '#9031F5',

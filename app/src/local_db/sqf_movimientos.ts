@@ -71,6 +71,35 @@ export class SqfMovimientos {
     await db.execute('DELETE FROM Movimientos WHERE id_mov = ?', [id]);
   }
 
+  /** The rows whose change is on its way to the service ("origen" "B"), of every month. */
+  static async getPendientes(): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    return Movimiento.fromJsonList(
+      await db.query("SELECT * FROM Movimientos WHERE origen = 'B' ORDER BY id_mov"),
+    );
+  }
+
+  /** Every month that holds a row, as year and month (1 to 12), earliest first. */
+  static async loadedMonths(): Promise<{ year: number; month: number }[]> {
+    const db = await Sqf.database();
+    const rows = await db.query(
+      "SELECT DISTINCT strftime('%Y-%m', fecha) AS ym FROM Movimientos ORDER BY ym",
+    );
+    return rows.flatMap((row) => {
+      const match = /^(\d{4})-(\d{2})$/.exec(String(row['ym']));
+      return match === null ? [] : [{ year: Number(match[1]), month: Number(match[2]) }];
+    });
+  }
+
+  /** Deletes the rows of `ids`, then inserts (or replaces) `list`, as one batch. */
+  static async replaceRows(ids: readonly number[], list: readonly Movimiento[]): Promise<void> {
+    const db = await Sqf.database();
+    await db.batch([
+      ...ids.map((id) => ({ sql: 'DELETE FROM Movimientos WHERE id_mov = ?', params: [id] })),
+      ...list.map((m) => insertStatement(TABLE, m.toJson(), 'OR REPLACE')),
+    ]);
+  }
+
   /** Deletes every row, as one batch. */
   static async deleteMany(): Promise<void> {
     const db = await Sqf.database();

@@ -1,10 +1,274 @@
 /**
- * `PantallaBalance`: The groups and balance screen (menu index 0): the group tree, the ring chart and one bar per item.
- * Drawn by the home canvas; empty until its feature is built.
+ * `PantallaBalance`: the groups and balance screen (menu index 0). At the top level it carries
+ * the header and the period control; inside a group, the way back, the group's icon and its
+ * name field. Below, in one scrolling view: the ring chart of the open level with its total
+ * (a tap switches the short and full forms) and a row per item, which a long press lifts and
+ * drops on another item to regroup them. Pulling the view down runs the invoice check.
  */
-import type { ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { GroupMethods } from '../../../../methods/group_methods';
+import { getBarWidth, showingSections } from '../../../../methods/group/balance';
+import { accepts } from '../../../../methods/group/drag';
+import { MovimientosMethods } from '../../../../methods/movimientos_methods';
+import { blankMovimiento, type Movimiento } from '../../../../models/movimientos/movimiento';
+import { dimensionX, dimensionY, placedBox, tapKova } from '../../../../resources/layout';
+import { argbToCss, TextSize } from '../../../../resources/main';
+import { txtKova } from '../../../../resources/text';
+import { GlobalVar } from '../../../../services/global/global_vars';
+import { LongPressDragArea, type Point } from '../../../../toolkit/drag_drop';
+import { useBackHandler } from '../../../../toolkit/navigator';
+import { PullToRefresh } from '../../../../toolkit/pull_to_refresh';
+import { RingChart } from '../../../../toolkit/ring_chart';
+import { HeaderKova } from '../../header_kova';
 import type { ScreenProps } from '../../screen_props';
+import { ControlFechas } from '../movimientos/control_fechas';
+import { redrawSoon } from '../movimientos/redraw_soon';
+import {
+  BalanceRow,
+  ROW_HEIGHT,
+  TILE_HEIGHT,
+  TILE_WIDTH,
+  TileOverlay,
+  tintOf,
+} from './balance_tile';
+import { CabeceraGrupo } from './cabecera_grupo';
+import { zoneAt, type Zone } from './scroll_targets';
 
-export function PantallaBalance(_props: ScreenProps): ReactNode {
-  return null;
+const LIST_TOP = 142;
+const LIST_HEIGHT = 619;
+const RING_SIDE = 258;
+const RING_TOP = 10;
+const RING_LEFT = 66;
+const ROWS_TOP = 320;
+const TILE_LEFT = 20;
+const TOTAL = new TextSize(700, 30);
+const MODO = new TextSize(400, 20);
+const OSCURO = 0xff31302b;
+
+/** The name of the mode under the total. */
+export function nombreModo(mode: number): string {
+  if (mode === 0) return 'Ingresos';
+  if (mode === 1) return 'Saldo';
+  return 'Gastos';
+}
+
+/** Swiped rows stay away until the screen's next redraw after the swipe. */
+let swipeGeneration = 0;
+let swipedSinceRedraw = false;
+
+function nextGeneration(): number {
+  if (swipedSinceRedraw) {
+    swipedSinceRedraw = false;
+    swipeGeneration += 1;
+  }
+  return swipeGeneration;
+}
+
+/** Whether a drag is on: the rows' swipes then leave the finger to it. */
+let dragging = false;
+
+export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
+  const section = useRef<HTMLElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const zone = useRef<Zone>(null);
+  const scrolling = useRef<Promise<void> | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    return GlobalVar.scrollController.attach(el);
+  }, []);
+
+  const back = useCallback((): boolean => {
+    if (GlobalVar.idGrupoActual !== 0) {
+      void GroupMethods.navigateToParent().then(redraw);
+      return true;
+    }
+    if (GlobalVar.selectedMode === 1) return false;
+    GlobalVar.selectedMode = 1;
+    redraw();
+    return true;
+  }, [redraw]);
+  useBackHandler(back);
+
+  const onTap = useCallback(
+    (m: Movimiento): void => {
+      void MovimientosMethods.tapped(m).then(redraw);
+    },
+    [redraw],
+  );
+  const onSwiped = useCallback(
+    (m: Movimiento): void => {
+      swipedSinceRedraw = true;
+      void MovimientosMethods.dismissed(m).then(redraw);
+    },
+    [redraw],
+  );
+  const onRefresh = useCallback((): void => {
+    void MovimientosMethods.checkFacturas();
+    redrawSoon(redraw, 5000);
+  }, [redraw]);
+
+  /** Edge scrolling follows the finger's zone; one scrolling chain at a time. */
+  const followZone = (next: Zone): void => {
+    if (next === zone.current) return;
+    zone.current = next;
+    GlobalVar.autoScroll = next !== null;
+    if (next === null || scrolling.current !== null) return;
+    const chain = GroupMethods.scroll(next === 'top').finally(() => {
+      scrolling.current = null;
+      // The finger may have moved to the other zone while the last step ran.
+      const still = zone.current;
+      zone.current = null;
+      if (still !== null && dragging) followZone(still);
+    });
+    scrolling.current = chain;
+  };
+
+  const onMove = (pointer: Point): void => {
+    const top = section.current?.getBoundingClientRect().top ?? 0;
+    followZone(zoneAt((pointer.y - top) / dimensionY(1)));
+  };
+  const endDrag = (): void => {
+    dragging = false;
+    zone.current = null;
+    GlobalVar.autoScroll = false;
+    GlobalVar.movimientoEnRevision = blankMovimiento();
+    GlobalVar.refresh = true;
+    redraw();
+  };
+
+  const items = GroupMethods.balanceMes();
+  const sections = showingSections(items);
+  const redrawToken = nextGeneration();
+  const dentro = GlobalVar.idGrupoActual !== 0;
+
+  return (
+    <section ref={section} aria-label="Balance" style={{ position: 'absolute', inset: 0 }}>
+      {dentro ? (
+        <CabeceraGrupo redraw={redraw} />
+      ) : (
+        <>
+          <HeaderKova />
+          <ControlFechas top={100} redraw={redraw} />
+        </>
+      )}
+      <LongPressDragArea<Movimiento>
+        overlay={(m) => <TileOverlay m={m} barWidth={GroupMethods.getBarWidth(m.valor)} />}
+        onStart={() => {
+          dragging = true;
+          GlobalVar.refresh = true;
+          redraw();
+        }}
+        onMove={onMove}
+        onOver={(target, dragged) => {
+          GlobalVar.movimientoEnRevision =
+            target !== null && accepts(target, dragged) ? target : blankMovimiento();
+          redraw();
+        }}
+        onDrop={(target, dragged) => {
+          endDrag();
+          if (target === null || !accepts(target, dragged)) return;
+          void GroupMethods.dropped(target, dragged).then(redraw);
+          redrawSoon(redraw);
+        }}
+        onCancel={endDrag}
+      >
+        <PullToRefresh
+          onRefresh={onRefresh}
+          scrollRef={scroller}
+          busyText="Buscando facturas nuevas"
+          style={placedBox(0, LIST_TOP, 390, LIST_HEIGHT)}
+        >
+          <div
+            ref={scroller}
+            onPointerMoveCapture={(e) => {
+              if (dragging) e.stopPropagation();
+            }}
+            style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+          >
+            <div
+              style={{
+                position: 'relative',
+                width: '100%',
+                height: dimensionY(ROWS_TOP + ROW_HEIGHT * items.length),
+              }}
+            >
+              <div style={placedBox(RING_LEFT, RING_TOP, RING_SIDE, RING_SIDE)}>
+                <RingChart
+                  sections={sections.map((s) => ({ value: s.value, color: argbToCss(s.color) }))}
+                  size={dimensionX(RING_SIDE)}
+                  thickness={dimensionX(16)}
+                  label={`Gráfico de ${nombreModo(GlobalVar.selectedMode).toLowerCase()}`}
+                />
+                {tapKova({
+                  left: 0,
+                  top: 0,
+                  width: RING_SIDE,
+                  height: RING_SIDE,
+                  onTap: () => {
+                    GlobalVar.balanceAbreviado = !GlobalVar.balanceAbreviado;
+                    redraw();
+                  },
+                  child: (
+                    <span
+                      style={{
+                        position: 'absolute',
+                        inset: 0,
+                        display: 'flex',
+                        flexDirection: 'column',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                      }}
+                    >
+                      {txtKova({
+                        color: OSCURO,
+                        text: GroupMethods.getValorBalance(),
+                        size: TOTAL,
+                        textAlign: 'center',
+                      })}
+                      {txtKova({
+                        color: OSCURO,
+                        text: nombreModo(GlobalVar.selectedMode),
+                        size: MODO,
+                        textAlign: 'center',
+                      })}
+                    </span>
+                  ),
+                })}
+              </div>
+              <div
+                role="list"
+                aria-label={dentro ? 'Contenido del grupo' : 'Balance del mes'}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: dimensionY(ROWS_TOP),
+                  width: '100%',
+                  height: dimensionY(ROW_HEIGHT * items.length),
+                }}
+              >
+                {items.map((m, i) => (
+                  <div
+                    key={m.id_mov ?? `i${i}`}
+                    role="listitem"
+                    style={placedBox(TILE_LEFT, ROW_HEIGHT * i, TILE_WIDTH, TILE_HEIGHT)}
+                  >
+                    <BalanceRow
+                      m={m}
+                      barWidth={getBarWidth(m.valor, items)}
+                      tint={tintOf(m)}
+                      onTap={onTap}
+                      onSwiped={onSwiped}
+                      resetKey={`${redrawToken}/${m.id_mov ?? ''}`}
+                    />
+                  </div>
+                ))}
+              </div>
+            </div>
+          </div>
+        </PullToRefresh>
+      </LongPressDragArea>
+    </section>
+  );
 }

@@ -1,0 +1,88 @@
+/**
+ * Pending rows left by an earlier run. A row with "origen" "B" whose request died with the
+ * page (closed, crashed, power lost) would stay grey and inert for good. Each such row is
+ * dropped and its month asked of the service again, whose answer holds whatever did reach
+ * it: nothing is shown that the service lacks, and nothing it has is lost. A month the
+ * service cannot be asked for now keeps its rows until a later start.
+ */
+import { SqfMovimientos, yearMonth } from '../../local_db/sqf_movimientos';
+import { movimientosFromJson, type Movimiento } from '../../models/movimientos/movimiento';
+import { ApiController } from '../../services/controllers/api_controller';
+import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
+import { GlobalVar } from '../../services/global/global_vars';
+import { isConnected } from '../connectivity';
+import { carga } from './carga';
+import { isClaimed } from './in_flight';
+
+interface Month {
+  readonly year: number;
+  readonly month: number;
+}
+
+/**
+ * The service's rows of a month: its list, none when it refused (a month it holds nothing
+ * for), or null when it could not be asked or its answer could not be read.
+ */
+async function askMonth({ year, month }: Month): Promise<Movimiento[] | null> {
+  const reply = await MovimientosController.getByMes({ anio: year, mes: month });
+  if (reply.ERRO) return ApiController.isServiceRefusal(reply) ? [] : null;
+  try {
+    return movimientosFromJson(reply.BODY?.['movimientos'] ?? null);
+  } catch {
+    return null;
+  }
+}
+
+/** The rows no request of this run works on (a row claimed since the read is left alone). */
+const unclaimed = (list: readonly Movimiento[]): Movimiento[] =>
+  list.filter((m) => m.id_mov === null || !isClaimed(m.id_mov));
+
+/** The pending rows of an earlier run, by month ("yyyy-MM"). */
+async function strandedByMonth(): Promise<Map<string, Movimiento[]>> {
+  const byMonth = new Map<string, Movimiento[]>();
+  for (const row of unclaimed(await SqfMovimientos.getPendientes())) {
+    const key = yearMonth(row.fecha);
+    byMonth.set(key, [...(byMonth.get(key) ?? []), row]);
+  }
+  return byMonth;
+}
+
+/**
+ * Resolves every pending row that no request of this run claims (see the module's note), then
+ * reloads the month shown when anything changed. Settles when done; a local database failure
+ * is passed on.
+ */
+export async function resolverPendientes(): Promise<void> {
+  const byMonth = await strandedByMonth();
+  if (byMonth.size === 0 || !(await isConnected())) return;
+
+  let changed = false;
+  // Service rows changed on the device whose month's answer lacks them: an edit may have
+  // moved one to another month, so the other cached months are asked for them too.
+  const notFound = new Set<number>();
+  for (const [key, rows] of byMonth) {
+    const answer = await askMonth(rows[0].fecha);
+    if (answer === null) continue;
+    const found = new Set(answer.map((m) => m.id_mov));
+    const stale = unclaimed(rows).flatMap((m) => (m.id_mov === null ? [] : [m.id_mov]));
+    await SqfMovimientos.replaceRows(stale, unclaimed(answer));
+    for (const id of stale) if (id > 0 && !found.has(id)) notFound.add(id);
+    byMonth.set(key, []);
+    changed = true;
+  }
+
+  if (notFound.size > 0) {
+    for (const month of await SqfMovimientos.loadedMonths()) {
+      if (notFound.size === 0) break;
+      if (byMonth.has(yearMonth(month))) continue;
+      const answer = await askMonth(month);
+      if (answer === null) continue;
+      const missing = answer.filter((m) => m.id_mov !== null && notFound.has(m.id_mov));
+      // Only the rows looked for: the rest of a cached month is not this routine's to change.
+      await SqfMovimientos.insertMany(unclaimed(missing));
+      for (const m of missing) notFound.delete(m.id_mov as number);
+    }
+  }
+
+  if (changed) await carga(GlobalVar.period);
+}

@@ -1,0 +1,199 @@
+/**
+ * The balance screen's tile: icon, name, value and a bar as long as the item's share of the
+ * largest. A settled item is also a long-press drag source and a drop target, inside a swipe
+ * that uncovers "Opciones" (group) or "Eliminar" (movement); any other item is a plain grey
+ * tile that does nothing.
+ */
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { GroupMethods } from '../../../../methods/group_methods';
+import type { Movimiento } from '../../../../models/movimientos/movimiento';
+import { dimensionX, dimensionY, placedBox } from '../../../../resources/layout';
+import { argbToCss, TextSize } from '../../../../resources/main';
+import { Alignment, txtKovaAligned } from '../../../../resources/text';
+import { trimText } from '../../../../resources/text_routines';
+import { GlobalVar } from '../../../../services/global/global_vars';
+import { DragSource, DropTarget } from '../../../../toolkit/drag_drop';
+import { SwipeToDismiss } from '../../../../toolkit/swipe_to_dismiss';
+import { IconoMovimiento } from '../movimientos/icono_movimiento';
+
+export const TILE_WIDTH = 350;
+export const TILE_HEIGHT = 43;
+export const ROW_HEIGHT = 59;
+export const OPCIONES_STRIP = 'Opciones     ';
+export const ELIMINAR_STRIP = 'Eliminar     ';
+
+const NOMBRE = new TextSize(600, 12);
+const STRIP = new TextSize(700, 12);
+const OSCURO = 0xff31302b;
+const GRIS_SIN_NOMBRE = 0xffaeaeb2;
+const GRIS_INERTE = 0xffd1d1d1;
+
+/** The name a tile shows: "Grupo sin nombre" for an unnamed group, cut at 30 characters. */
+export function nombreTile(m: Movimiento): { text: string; unnamed: boolean } {
+  const lower = m.nombre.toLowerCase();
+  const unnamed = lower.includes('sin nombre') || lower === 'grupo';
+  return { text: trimText(unnamed ? 'Grupo sin nombre' : m.nombre, 30), unnamed };
+}
+
+/** The tile's background by the rule of the highlighted, the red-tinted and the lifted tile. */
+function background(m: Movimiento, dragElement: boolean): string {
+  if ((m.id_mov ?? 0) === (GlobalVar.movimientoEnRevision.id_mov ?? 0)) {
+    return GlobalVar.showDeleteGroup ? 'rgba(255, 59, 48, 0.2)' : '#f5f5f5';
+  }
+  return dragElement ? 'rgba(245, 245, 245, 0.4)' : '#ffffff';
+}
+
+export interface TileProps {
+  readonly m: Movimiento;
+  readonly barWidth: number;
+  readonly dragElement?: boolean;
+  readonly onTap?: (m: Movimiento) => void;
+  /** Only for redrawing: what the background depends on. */
+  readonly tint?: string;
+}
+
+function TileView({ m, barWidth, dragElement = false, onTap, tint }: TileProps): ReactNode {
+  const valid = m.validTile();
+  const { text, unnamed } = nombreTile(m);
+  const bar = valid ? GroupMethods.getBarColor(m) : GRIS_INERTE;
+  const box: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: dimensionX(10),
+    background: tint ?? background(m, dragElement),
+  };
+  const content = (
+    <>
+      <span style={placedBox(4, 3, 25, 25)}>
+        <IconoMovimiento m={m} size={25} />
+      </span>
+      <span style={placedBox(35, 3, 199, 25)}>
+        {txtKovaAligned({
+          alignment: Alignment.centerLeft,
+          color: unnamed ? GRIS_SIN_NOMBRE : OSCURO,
+          text,
+          size: NOMBRE,
+        })}
+      </span>
+      <span style={placedBox(234, 3, 112, 25)}>
+        {txtKovaAligned({
+          alignment: Alignment.centerRight,
+          color: OSCURO,
+          text: GroupMethods.getFormattedValue(m.valor),
+          size: NOMBRE,
+          textAlign: 'right',
+        })}
+      </span>
+      <span
+        aria-hidden="true"
+        data-part="barra"
+        style={{
+          ...placedBox(4, 30, 0, 10),
+          width: dimensionX(barWidth),
+          borderRadius: dimensionX(3),
+          background: argbToCss(bar),
+        }}
+      />
+    </>
+  );
+  if (onTap === undefined || !valid || dragElement) {
+    return (
+      <div style={box} data-origen={m.origen ?? ''} aria-disabled={valid ? undefined : true}>
+        {content}
+      </div>
+    );
+  }
+  // Until icons can be chosen, a tap on the icon does what a tap on the tile does.
+  return (
+    <button
+      type="button"
+      className="kova-tap"
+      data-origen={m.origen ?? ''}
+      style={{ ...box, border: 0, padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' }}
+      onClick={() => onTap(m)}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** `GroupMethods.getTile`: the tile alone (plain, or lifted with `dragElement`). */
+export const BalanceTile = memo(TileView);
+
+/** What follows the finger: the tile drawn lifted, in a faint box of its size. */
+export function TileOverlay({ m, barWidth }: { m: Movimiento; barWidth: number }): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: dimensionX(TILE_WIDTH),
+        height: dimensionY(TILE_HEIGHT),
+        borderRadius: dimensionX(10),
+        background: 'rgba(245, 245, 245, 0.4)',
+      }}
+    >
+      <BalanceTile m={m} barWidth={barWidth} dragElement />
+    </div>
+  );
+}
+
+function Strip({ grupo }: { grupo: boolean }): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: dimensionX(10),
+        background: '#ea4f3d',
+        whiteSpace: 'pre',
+      }}
+    >
+      {txtKovaAligned({
+        alignment: Alignment.centerRight,
+        color: 0xffffffff,
+        text: grupo ? OPCIONES_STRIP : ELIMINAR_STRIP,
+        size: STRIP,
+        textAlign: 'right',
+      })}
+    </div>
+  );
+}
+
+export interface BalanceRowProps {
+  readonly m: Movimiento;
+  readonly barWidth: number;
+  readonly tint: string;
+  readonly onTap: (m: Movimiento) => void;
+  readonly onSwiped: (m: Movimiento) => void;
+  /** A new value brings a swiped row back. */
+  readonly resetKey: string;
+}
+
+/**
+ * One row: a settled item swipes, lifts and receives drops (`getDragTarget` around
+ * `getDraggableTile`); any other is the plain tile.
+ */
+function Row({ m, barWidth, tint, onTap, onSwiped, resetKey }: BalanceRowProps): ReactNode {
+  if (!m.validTile()) return <BalanceTile m={m} barWidth={barWidth} tint={tint} />;
+  const id = String(m.id_mov ?? 0);
+  return (
+    <DropTarget id={id} value={m} style={{ position: 'absolute', inset: 0 }}>
+      <SwipeToDismiss
+        background={<Strip grupo={m.origen === 'G'} />}
+        onDismissed={() => onSwiped(m)}
+        resetKey={resetKey}
+      >
+        <DragSource id={id} value={m} style={{ position: 'absolute', inset: 0 }}>
+          <BalanceTile m={m} barWidth={barWidth} onTap={onTap} tint={tint} />
+        </DragSource>
+      </SwipeToDismiss>
+    </DropTarget>
+  );
+}
+
+export const BalanceRow = memo(Row);
+
+/** The background a row draws with now (its memo key for highlight and tint changes). */
+export function tintOf(m: Movimiento): string {
+  return background(m, false);
+}
