@@ -2,7 +2,7 @@
 // making groups by long-press drag and drop, entering and naming them, saving inside,
 // ungrouping, deleting, edge scrolling, and the same tree after a reload and on a second device.
 import { expect, test } from '@playwright/test';
-import { balance, dropOn, Finger, serviceMonth, tileLines } from './helpers/groups';
+import { balance, dropOn, serviceMonth, tileLines } from './helpers/groups';
 import {
   enterMovement,
   expectNoSeriousAxeFindings,
