@@ -71,11 +71,16 @@ export class SqfMovimientos {
     await db.execute('DELETE FROM Movimientos WHERE id_mov = ?', [id]);
   }
 
-  /** The rows whose change is on its way to the service ("origen" "B"), of every month. */
+  /**
+   * The rows waiting for the service, of every month: a change on its way ("origen" "B") and
+   * a group the service has not confirmed ("origen" "G" without an "idGroup").
+   */
   static async getPendientes(): Promise<Movimiento[]> {
     const db = await Sqf.database();
     return Movimiento.fromJsonList(
-      await db.query("SELECT * FROM Movimientos WHERE origen = 'B' ORDER BY id_mov"),
+      await db.query(
+        "SELECT * FROM Movimientos WHERE origen = 'B' OR (origen = 'G' AND COALESCE(idGroup, 0) = 0) ORDER BY id_mov",
+      ),
     );
   }
 

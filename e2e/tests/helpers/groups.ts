@@ -28,7 +28,6 @@ async function centre(target: Locator): Promise<Pt> {
 /** A finger held on `from` past the long press, moved to `to` step by step, then lifted. */
 export class Finger {
   private constructor(
-    private readonly page: Page,
     private readonly cdp: CDPSession,
     private at: Pt,
   ) {}
@@ -36,7 +35,7 @@ export class Finger {
   static async press(page: Page, target: Locator): Promise<Finger> {
     const at = await centre(target);
     const cdp = await page.context().newCDPSession(page);
-    const finger = new Finger(page, cdp, at);
+    const finger = new Finger(cdp, at);
     await finger.send('touchStart', at);
     // The lift waits for a 500 ms press: the page's clock is moved on, not waited for.
     await page.clock.runFor(550);

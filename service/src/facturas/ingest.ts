@@ -161,9 +161,9 @@ async function keepPending(
     .executeTakeFirst();
   if (!inserted) {
     return {
-      resultado: 'rechazada',
+      resultado: 'pendiente',
       cufe: doc.cufe,
-      motivo: 'ya se había recibido, sin usuario todavía',
+      motivo: 'ya se había recibido y sigue esperando al usuario',
     };
   }
   return { resultado: 'pendiente', cufe: doc.cufe, motivo: reason };
@@ -320,4 +320,39 @@ export async function ingestMail(
     return [outcome];
   }
   return ingestUnpacked(deps, result, source, result.mail);
+}
+
+/**
+ * Ingests the catalogue's document of `cufe` for the user who scanned it. Answers the outcome
+ * of that document, or a refusal when the file does not hold it.
+ */
+export async function ingestFromCatalogue(
+  deps: IngestDeps,
+  file: { name: string; bytes: Buffer },
+  cufe: string,
+  userId: number,
+): Promise<IngestOutcome> {
+  const source: IngestSource = { canal: 'catalogo', fuente: file.name };
+  const result = await unpacked(() => unpackFile(file.name, file.bytes));
+  let outcome: IngestOutcome;
+  if ('refused' in result) {
+    outcome = { resultado: 'rechazada', cufe, motivo: result.refused };
+  } else {
+    const docs: UblDocument[] = [];
+    let reason = 'el catálogo no trae la factura de ese CUFE';
+    for (const xml of result.xmls) {
+      try {
+        docs.push(readUbl(xml.text, deps.timeZone));
+      } catch (error) {
+        if (!(error instanceof UblError)) throw error;
+        if (!error.notInvoice) reason = error.message;
+      }
+    }
+    const doc = docs.find((d) => d.cufe === cufe);
+    outcome = doc
+      ? await ingestDocument(deps, doc, pdfFor(result, doc, docs.length), source, null, userId)
+      : { resultado: 'rechazada', cufe, motivo: reason };
+  }
+  await register(deps, source, null, outcome);
+  return outcome;
 }

@@ -2,7 +2,7 @@
 // document and the movement made of it. A CUFE is stored once across all users: a second
 // arrival is refused as repeated, except that the document of an invoice first made from its
 // QR code upgrades that invoice and its movement in place (keeping the movement's group, picture
-// and colour) and hands it over again.
+// and colour) and hands it over again, to the marking check and to the cursor check alike.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { movimientoToJson, ORIGEN, type MovimientoJson } from '../movimientos/movimiento_json.js';
@@ -132,6 +132,10 @@ async function upgrade(
     .where('user_id', '=', userId)
     .returningAll()
     .executeTakeFirstOrThrow();
+  // Stored anew for the invoice check's cursor: devices that had the QR movement get this one.
+  await sql`
+    UPDATE movimientos SET collected_xid = pg_current_xact_id()
+     WHERE id_mov = ${after.id_mov} AND user_id = ${userId}`.execute(trx);
   await addToAncestors(trx, userId, before.padre, after.valor - before.valor, now);
   return { movimiento: movimientoToJson(after), facturaId, upgraded: true };
 }

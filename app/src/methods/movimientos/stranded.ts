@@ -1,6 +1,7 @@
 /**
- * Pending rows left by an earlier run. A row with "origen" "B" whose request died with the
- * page (closed, crashed, power lost) would stay grey and inert for good. Each such row is
+ * Pending rows left by an earlier run. A row with "origen" "B", or a group the service never
+ * confirmed (no "idGroup"), whose request died with the page (closed, crashed, power lost)
+ * would stay grey and inert for good. Each such row is
  * dropped and its month asked of the service again, whose answer holds whatever did reach
  * it: nothing is shown that the service lacks, and nothing it has is lost. A month the
  * service cannot be asked for now keeps its rows until a later start.
@@ -55,13 +56,19 @@ async function strandedByMonth(): Promise<Map<string, Movimiento[]>> {
 export async function resolverPendientes(): Promise<void> {
   const byMonth = await strandedByMonth();
   if (byMonth.size === 0 || !(await isConnected())) return;
+  // Sign-out replaces the user record: an answer that comes after it stores nothing.
+  const user = GlobalVar.usuario;
+  const ask = async (month: Month): Promise<Movimiento[] | null> => {
+    const answer = await askMonth(month);
+    return GlobalVar.usuario === user ? answer : null;
+  };
 
   let changed = false;
   // Service rows changed on the device whose month's answer lacks them: an edit may have
   // moved one to another month, so the other cached months are asked for them too.
   const notFound = new Set<number>();
   for (const [key, rows] of byMonth) {
-    const answer = await askMonth(rows[0].fecha);
+    const answer = await ask(rows[0].fecha);
     if (answer === null) continue;
     const found = new Set(answer.map((m) => m.id_mov));
     const stale = unclaimed(rows).flatMap((m) => (m.id_mov === null ? [] : [m.id_mov]));
@@ -75,7 +82,7 @@ export async function resolverPendientes(): Promise<void> {
     for (const month of await SqfMovimientos.loadedMonths()) {
       if (notFound.size === 0) break;
       if (byMonth.has(yearMonth(month))) continue;
-      const answer = await askMonth(month);
+      const answer = await ask(month);
       if (answer === null) continue;
       const missing = answer.filter((m) => m.id_mov !== null && notFound.has(m.id_mov));
       // Only the rows looked for: the rest of a cached month is not this routine's to change.
@@ -84,5 +91,5 @@ export async function resolverPendientes(): Promise<void> {
     }
   }
 
-  if (changed) await carga(GlobalVar.period);
+  if (changed && GlobalVar.usuario === user) await carga(GlobalVar.period);
 }

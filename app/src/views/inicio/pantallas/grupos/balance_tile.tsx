@@ -6,6 +6,7 @@
  */
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
+import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionX, dimensionY, placedBox } from '../../../../resources/layout';
 import { argbToCss, TextSize } from '../../../../resources/main';
@@ -103,17 +104,35 @@ function TileView({ m, barWidth, dragElement = false, onTap, tint }: TileProps):
       </div>
     );
   }
-  // Until icons can be chosen, a tap on the icon does what a tap on the tile does.
+  // The left 43 × 43, above the tile's own tap area, changes the icon instead.
   return (
-    <button
-      type="button"
-      className="kova-tap"
-      data-origen={m.origen ?? ''}
-      style={{ ...box, border: 0, padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' }}
-      onClick={() => onTap(m)}
-    >
-      {content}
-    </button>
+    <>
+      <button
+        type="button"
+        className="kova-tap"
+        data-origen={m.origen ?? ''}
+        style={{ ...box, border: 0, padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' }}
+        onClick={() => onTap(m)}
+      >
+        {content}
+      </button>
+      <button
+        type="button"
+        className="kova-tap"
+        aria-label={`Ícono de ${text}`}
+        style={{
+          ...placedBox(0, 0, 43, 43),
+          border: 0,
+          padding: 0,
+          margin: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+        onClick={() => {
+          MovimientosMethods.onIconTapped(m);
+        }}
+      />
+    </>
   );
 }
 
