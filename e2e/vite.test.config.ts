@@ -10,7 +10,7 @@ import appConfig from '../app/vite.config';
 export const APP_DIR = fileURLToPath(new URL('../app/', import.meta.url));
 
 /** The pages built besides the app's index. */
-export const TEST_PAGES = ['credential'] as const;
+export const TEST_PAGES = ['credential', 'emoji_color'] as const;
 
 export function testBuildConfig(outDir: string): InlineConfig {
   const input: Record<string, string> = { main: `${APP_DIR}index.html` };

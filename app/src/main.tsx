@@ -10,6 +10,8 @@ import { TOKEN_KEY_NAME } from './local_db/token_cipher';
 import { GeneralMethods } from './methods/general_methods';
 import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
+import { registerTextRaster } from './platform/canvas/index';
+import { WebTextRaster } from './platform/canvas/web';
 import { HistorySystemBack } from './platform/back/web';
 import { registerDocuments } from './platform/files/index';
 import { DeferredDocuments, OpfsDocuments } from './platform/files/web';
@@ -17,25 +19,26 @@ import { registerHttp } from './platform/http/index';
 import { WebHttpClient } from './platform/http/web';
 import { registerKeyStore } from './platform/keystore/index';
 import { createWebKeyStore } from './platform/keystore/web';
-import { registerLinks } from './platform/links/index';
+import { installIncomingLinks, TAG_ROUTE, tagIdOf } from './methods/tags/deep_link';
+import { linksOrNull, registerLinks } from './platform/links/index';
 import { WebLinks } from './platform/links/web';
 import { registerNetwork } from './platform/network/index';
 import { WebNetworkState } from './platform/network/web';
 import { registerOpener } from './platform/opener/index';
 import { WebLinkOpener } from './platform/opener/web';
+import { registerShareSheet } from './platform/share/index';
+import { WebShareSheet } from './platform/share/web';
 import { registerPdfRenderer } from './platform/pdf/index';
 import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
 import { registerCameraScanner } from './platform/scanner/index';
-import { registerShareSheet } from './platform/share/index';
-import { WebShareSheet } from './platform/share/web';
 import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
 import { createWebSqlite } from './platform/sqlite/web';
 import { registerSystemBars } from './platform/system_bars/index';
 import { WebSystemBars } from './platform/system_bars/web';
 import { FONT_STACK } from './resources/font';
-import { REFERENCE_HEIGHT, REFERENCE_WIDTH } from './services/global/global_vars';
+import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from './services/global/global_vars';
 import {
   Navigator,
   navigatorKey,
@@ -79,12 +82,17 @@ const ADAPTERS: readonly AdapterRegistration[] = [
     },
   },
   // Captures the launch link before the navigator rewrites the address bar.
-  { name: 'links', register: () => registerLinks(new WebLinks()) },
+  {
+    name: 'links',
+    // In-app navigations to a store-tag address are kept in the page and handed on as links.
+    register: () => registerLinks(new WebLinks(window, (url) => tagIdOf(url) !== null)),
+  },
+  { name: 'share', register: () => registerShareSheet(new WebShareSheet()) },
   { name: 'back', register: () => registerSystemBack(new HistorySystemBack()) },
   { name: 'system bars', register: () => registerSystemBars(new WebSystemBars()) },
   { name: 'network', register: () => registerNetwork(new WebNetworkState()) },
   { name: 'http', register: () => registerHttp(new WebHttpClient()) },
-  { name: 'share', register: () => registerShareSheet(new WebShareSheet()) },
+  { name: 'canvas', register: () => registerTextRaster(new WebTextRaster()) },
   // The camera scanner and the PDF renderer are large: their code loads when first used.
   {
     name: 'scanner',
@@ -127,18 +135,37 @@ function textScaleFactor(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+/** The menu entry of the user's data screen, which a store-tag link opens. */
+const PANTALLA_DATOS = 3;
+
 /**
- * The route generator, asked for any name missing from the route table.
- * It answers no name yet; the store-tag route "/tags/compartir_mis_datos"
- * (argument: the tag id) belongs here.
+ * The route generator, asked for any name missing from the route table: the
+ * store-tag route "/tags/compartir_mis_datos" (argument: the tag id) opens a
+ * new home canvas on the user's data screen with the confirmation over it,
+ * for a signed-in user only.
  */
-function generateRoute(_settings: RouteSettings, _app: MyAppProps): RouteBuilder | null {
-  return null;
+function generateRoute(settings: RouteSettings, app: MyAppProps): RouteBuilder | null {
+  if (settings.name !== TAG_ROUTE || !app.loggedIn || typeof settings.arguments !== 'string') {
+    return null;
+  }
+  GlobalVar.showDatosEnviados = true;
+  GlobalVar.selectedMenu2 = PANTALLA_DATOS;
+  GlobalVar.refresh = true;
+  return () => {
+    GlobalVar.selectedMenu2 = PANTALLA_DATOS;
+    GlobalVar.refresh = true;
+    return <MyHomePage />;
+  };
 }
 
 /** The address shown for a route: its name. */
 function locationFor(settings: RouteSettings): string {
   return settings.name;
+}
+
+/** Runs `action` once after the next frame has been drawn. */
+function afterNextFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 /**
@@ -148,8 +175,10 @@ function locationFor(settings: RouteSettings): string {
  * other path (on "/"); its link reaches these hooks through `platform/links`,
  * which captured the launch address before the navigator replaced it.
  */
-function installIncomingLinkHooks(_app: MyAppProps): () => void {
-  return () => undefined;
+function installIncomingLinkHooks(): () => void {
+  const links = linksOrNull();
+  if (links === null) return () => undefined;
+  return installIncomingLinks(links, { navigatorKey, afterFrame: afterNextFrame });
 }
 
 export interface MyAppProps {
@@ -170,7 +199,7 @@ export function MyApp(props: MyAppProps): ReactNode {
     };
   }, []);
 
-  useEffect(() => installIncomingLinkHooks({ loggedIn }), [loggedIn]);
+  useEffect(() => installIncomingLinkHooks(), []);
 
   const frame = measureFrame();
   GeneralMethods.calculateScreen({

@@ -5,9 +5,13 @@
  */
 import { Sqf } from '../src/local_db/sqf';
 import { SqfCredentialKova } from '../src/local_db/sqf_credential_kova';
+import { SqfDetalleFactura } from '../src/local_db/sqf_detallefactura';
 import { SqfUser } from '../src/local_db/sqf_user';
 import { UserMethods } from '../src/methods/user_methods';
+import { DetalleFactura } from '../src/models/movimientos/detalle_factura';
 import { CredentialKova } from '../src/models/users/credential_kova';
+import type { JsonMap } from '../src/models/general/json';
+import { User } from '../src/models/users/user';
 import { registerKeyStore } from '../src/platform/keystore/index';
 import { createWebKeyStore } from '../src/platform/keystore/web';
 import { DatabaseBusyError, registerSqlite } from '../src/platform/sqlite/index';
@@ -22,13 +26,29 @@ export interface StoredState {
 export interface KovaTestPage {
   saveCredential(token: string, phone: string): Promise<void>;
   saveUser(numDoc: string): Promise<void>;
+  /** Stores the user as the service answered it (its "userdata"). */
+  saveUserJson(userdata: Record<string, unknown>): Promise<void>;
   clear(): Promise<void>;
   read(): Promise<StoredState>;
   /** Closes the app's connection, then lists the files of the database pool. */
   poolFiles(): Promise<string[]>;
   /** Names at the root of the Origin Private File System. */
   opfsRoot(): Promise<string[]>;
+  /** Rows of each local table. */
+  tableCounts(): Promise<Record<string, number>>;
+  /** Stores one invoice line of the invoice `factId`. */
+  saveInvoiceLine(factId: number): Promise<void>;
 }
+
+const LOCAL_TABLES = [
+  'Movimientos',
+  'DetalleFactura',
+  'Generos',
+  'CredentialKova',
+  'User',
+  'Tareas',
+  'Timestamps',
+] as const;
 
 declare global {
   interface Window {
@@ -82,6 +102,9 @@ const api: KovaTestPage = {
     user.prim_nomb = 'Prueba';
     await SqfUser.insert(user);
   },
+  async saveUserJson(userdata) {
+    await SqfUser.insert(User.fromJson(userdata as JsonMap));
+  },
   async clear() {
     await SqfCredentialKova.delete();
     await SqfUser.delete();
@@ -102,6 +125,27 @@ const api: KovaTestPage = {
         await sleep(100);
       }
     }
+  },
+  async tableCounts() {
+    const db = await Sqf.database();
+    const counts: Record<string, number> = {};
+    for (const table of LOCAL_TABLES) {
+      const rows = await db.query(`SELECT count(*) AS n FROM ${table}`);
+      counts[table] = Number((rows[0] as { n?: unknown } | undefined)?.n ?? -1);
+    }
+    return counts;
+  },
+  async saveInvoiceLine(factId) {
+    await SqfDetalleFactura.insertMany([
+      new DetalleFactura({
+        fact_id: factId,
+        cod_prod: '1',
+        nom_prod: 'Arroz',
+        cantidad: 1,
+        precio_unitario: 2500,
+        precio_total: 2500,
+      }),
+    ]);
   },
   async opfsRoot() {
     const root = await navigator.storage.getDirectory();

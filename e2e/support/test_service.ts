@@ -1,10 +1,11 @@
 /**
  * The service for browser tests: `npm run -w service test-server` starts a
- * fresh in-memory service on an ephemeral loopback port and prints one JSON
- * line with its address. Started only when the service offers that script.
+ * fresh in-memory service on a loopback port and prints one JSON line with
+ * its address. Started only when the service offers that script.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +24,7 @@ interface Announcement {
   readonly outbox: string | null;
 }
 
-function hasTestServer(): boolean {
+export function hasTestServer(): boolean {
   const pkg = JSON.parse(readFileSync(`${ROOT}service/package.json`, 'utf8')) as {
     scripts?: Record<string, string>;
   };
@@ -64,12 +65,28 @@ function stopGroup(child: ChildProcess): void {
 }
 
 /**
- * Starts the test service, telling it that browsers at `appOrigin` may call
- * it; answers null when the service has no test server.
+ * A loopback port free now, so that the app can be built against the
+ * service's address while the service starts.
  */
-export async function startTestService(appOrigin: string): Promise<TestService | null> {
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the test service on `port` (0: any), telling it that browsers at
+ * `appOrigin` may call it; answers null when the service has no test server.
+ */
+export async function startTestService(appOrigin: string, port = 0): Promise<TestService | null> {
   if (!hasTestServer()) return null;
-  const child = spawn('npm', ['run', '--silent', '-w', 'service', 'test-server'], {
+  const args = ['run', '--silent', '-w', 'service', 'test-server', '--', '--port', String(port)];
+  const child = spawn('npm', args, {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -60,7 +60,7 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   await expect(balance.nameField(page)).toBeVisible();
   await expect(balance.nameField(page)).toHaveValue('');
   await expect(balance.back(page)).toHaveAccessibleName('Volver a Balance');
-  expect(await tileLines(page)).toEqual(['Mercado$185,000', 'Taxi$15,000']);
+  await expect.poll(() => tileLines(page)).toEqual(['Mercado$185,000', 'Taxi$15,000']);
   await expectNoSeriousAxeFindings(page);
 
   // Named, then back: one tile with the sum and the longest bar.
@@ -70,11 +70,9 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   await expect(balance.tile(page, 'Transporte y mercado')).toBeVisible();
   // Entering the group showed its kind; "Balance" shows both again.
   await movements.mode(page, 'Balance').tap();
-  expect(await tileLines(page)).toEqual([
-    'Salario$900,000',
-    'Transporte y mercado$200,000',
-    'Cine$30,000',
-  ]);
+  await expect
+    .poll(() => tileLines(page))
+    .toEqual(['Salario$900,000', 'Transporte y mercado$200,000', 'Cine$30,000']);
   await expect
     .poll(async () => (await serviceMonth(user)).find((r) => r.origen === 'G')?.nombre)
     .toBe('Transporte y mercado');
@@ -87,7 +85,9 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   // An income on an expense is refused: nothing moves.
   await dropOn(page, balance.tile(page, 'Salario'), balance.tile(page, 'Transporte y mercado'));
   await page.clock.runFor(500);
-  expect(await tileLines(page)).toEqual(['Salario$900,000', 'Transporte y mercado$230,000']);
+  await expect
+    .poll(() => tileLines(page))
+    .toEqual(['Salario$900,000', 'Transporte y mercado$230,000']);
 
   // Inside the group, a new expense saved there joins it.
   await balance.tile(page, 'Transporte y mercado').tap();
@@ -130,7 +130,7 @@ test('ungroup and delete through the sheet; the same tree after a reload and on 
   await expect(balance.rows(page)).toHaveCount(2);
   await balance.back(page).tap();
   await expect(balance.back(page)).toHaveAccessibleName('Volver a Balance');
-  expect(await tileLines(page)).toEqual(['Grupo sin nombre$70,000']);
+  await expect.poll(() => tileLines(page)).toEqual(['Grupo sin nombre$70,000']);
   await balance.back(page).tap();
   await movements.mode(page, 'Balance').tap();
   await dropOn(page, balance.tile(page, 'Agua'), balance.tile(page, 'Grupo sin nombre'));

@@ -11,6 +11,7 @@ import {
   movements,
   openSignedInAs,
   pullDown,
+  saveOnService,
   serviceRequests,
   swipeLeft,
   userOnService,
@@ -48,9 +49,7 @@ async function echoGivesUp(page: Page, action: () => Promise<void>): Promise<voi
 const valueOf = (page: Page, name: string) =>
   movements.tile(page, name).getByText(/^\$[\d,]+\.\d\d$/);
 
-test('enter, list, search, step months, pick a month, edit, delete and pull in an invoice', async ({
-  page,
-}) => {
+test('enter, list, search, step months and pick a month', async ({ page }) => {
   const user = await userOnService();
   await openSignedInAs(page, user);
   await movements.tab(page).tap();
@@ -134,6 +133,28 @@ test('enter, list, search, step months, pick a month, edit, delete and pull in a
   await movements.next(page).tap();
   await movements.next(page).tap();
   await expect(page.getByRole('button', { name: thisMonth })).toBeVisible();
+  await expect(movements.tiles(page)).toHaveCount(2);
+});
+
+test('edit, delete and pull in an invoice', async ({ page }) => {
+  const user = await userOnService();
+  const now = new Date();
+  const earlier = new Date(now.getTime() - 60_000);
+  await saveOnService(user, {
+    nombre: 'Salario',
+    ingreso: true,
+    valor: 2_500_000,
+    fecha: localIso(now),
+  });
+  await saveOnService(user, {
+    nombre: 'Mercado',
+    ingreso: false,
+    valor: 185_000,
+    fecha: localIso(earlier),
+  });
+  await openSignedInAs(page, user);
+  await movements.tab(page).tap();
+  await movements.mode(page, 'Balance').tap();
   await expect(movements.tiles(page)).toHaveCount(2);
 
   // Editing a movement's value: the form opens with "Editar" and the value in whole pesos.

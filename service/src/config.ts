@@ -1,5 +1,6 @@
 // The service's settings: every KOVA_… variable and DATABASE_URL, read once, typed, with the
 // development defaults that a local run, the tests and the app's development build rely on.
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,12 +39,29 @@ export interface ServiceConfig {
   /** Requests per client address and sign-in route within `rateWindowSeconds`. */
   rateMax: number;
   rateWindowSeconds: number;
-  /** Whether X-Forwarded-For from a reverse proxy names the client address. */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies name the client address in X-Forwarded-For: false (none, the peer is
+   * the client), a number of proxy hops in front of the service, or the proxies' addresses.
+   */
+  trustProxy: TrustProxy;
+  /** Longest a request may take to arrive whole, headers included (ms). */
+  requestTimeoutMs: number;
+  /** Longest the headers of a request may take to arrive (ms). */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open (ms). */
+  keepAliveTimeoutMs: number;
+  /** Sign-in codes one mobile number may be sent within `smsWindowSeconds`. */
+  smsCodesPerNumber: number;
+  /** Codes used up by wrong tries within the window after which the number is locked. */
+  smsDeadCodesPerNumber: number;
+  /** The window of both counts. */
+  smsWindowSeconds: number;
+  /** How long a number stays locked after too many dead codes. */
+  smsLockoutSeconds: number;
   logLevel: string;
   /** IANA zone whose wall time a movement date written with a zone is turned into. */
   timeZone: string;
-  /** Collected invoices: QR hosts, catalogue folder, mailbox and its SMTP receiver. */
+  /** Collected invoices: QR hosts, catalogue folder and the mailbox's SMTP receiver. */
   facturas: FacturasConfig;
   /** Mailbox that collects users' invoices: what a store is told to send them to. */
   invoiceMailbox: string;
@@ -60,8 +78,6 @@ export interface FacturasConfig {
   dianHosts: string[];
   /** Folder of invoice documents named by CUFE ("<cufe>.xml" or ".zip") the QR scan looks in. */
   catalogueDir: string;
-  /** The invoice mailbox; the receiver takes mail for it and its domain only. */
-  mailbox: string;
   /** Whether `npm start` runs the SMTP receiver. */
   smtpEnabled: boolean;
   smtpHost: string;
@@ -74,6 +90,8 @@ export interface FacturasConfig {
   smtpTlsKey: string | undefined;
   smtpTlsCert: string | undefined;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class ConfigError extends Error {}
 
@@ -121,12 +139,44 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return values;
 }
 
-function boolean(env: Env, name: string): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return false;
-  if (['1', 'true', 'yes', 'si', 'sí'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new ConfigError(`${name} debe ser true o false`);
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, ...rest] = value.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off by default. A hop count trusts that many proxies in front of the service (the address
+ * that many hops back in X-Forwarded-For); a list trusts only those addresses or ranges. Trusting
+ * every sender would take the client's own first X-Forwarded-For entry, so "true" is refused.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim().toLowerCase();
+  if (value === undefined || value === '' || value === 'false' || value === '0' || value === 'no') {
+    return false;
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError('KOVA_TRUST_PROXY: como número de saltos va de 0 a 10');
+    return hops;
+  }
+  if (value === 'true' || value === '1' || value === 'yes') {
+    throw new ConfigError(
+      'KOVA_TRUST_PROXY debe ser el número de proxies delante del servicio (por ejemplo 1) o sus direcciones separadas por comas, no true',
+    );
+  }
+  const addresses = value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  const bad = addresses.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined) {
+    throw new ConfigError(`KOVA_TRUST_PROXY: "${bad}" no es una dirección IP ni un rango CIDR`);
+  }
+  return addresses;
 }
 
 function isLoopbackUrl(url: URL): boolean {
@@ -164,7 +214,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     bodyLimitBytes: integer(env, 'KOVA_BODY_LIMIT', 100 * 1024, 1024, 50 * 1024 * 1024),
     rateMax: integer(env, 'KOVA_RATE_MAX', 20, 1, 1_000_000),
     rateWindowSeconds: duration(env, 'KOVA_RATE_WINDOW', '10m'),
-    trustProxy: boolean(env, 'KOVA_TRUST_PROXY'),
+    trustProxy: parseTrustProxy(env.KOVA_TRUST_PROXY),
+    requestTimeoutMs: duration(env, 'KOVA_REQUEST_TIMEOUT', '30s') * 1000,
+    headersTimeoutMs: duration(env, 'KOVA_HEADERS_TIMEOUT', '10s') * 1000,
+    keepAliveTimeoutMs: duration(env, 'KOVA_KEEPALIVE_TIMEOUT', '5s') * 1000,
+    smsCodesPerNumber: integer(env, 'KOVA_SMS_CODES_PER_NUMBER', 5, 1, 1000),
+    smsDeadCodesPerNumber: integer(env, 'KOVA_SMS_DEAD_CODES_PER_NUMBER', 3, 1, 1000),
+    smsWindowSeconds: duration(env, 'KOVA_SMS_NUMBER_WINDOW', '24h'),
+    smsLockoutSeconds: duration(env, 'KOVA_SMS_LOCKOUT', '24h'),
     logLevel: text(env, 'KOVA_LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone: text(env, 'KOVA_TIME_ZONE') ?? 'America/Bogota',
     facturas: facturasConfig(env, baseDir, dataDirRaw),
@@ -182,10 +239,6 @@ function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefine
     ? path.resolve(baseDir, dataDirRaw)
     : path.join(repositoryRoot, '.data');
   const catalogueRaw = text(env, 'KOVA_CATALOGUE_DIR');
-  const mailbox = (text(env, 'KOVA_INVOICE_MAILBOX') ?? 'facturas@kova.com.co').toLowerCase();
-  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(mailbox)) {
-    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
-  }
   const smtpRaw = text(env, 'KOVA_SMTP')?.toLowerCase() ?? 'on';
   if (smtpRaw !== 'on' && smtpRaw !== 'off')
     throw new ConfigError('KOVA_SMTP debe ser "on" u "off"');
@@ -202,7 +255,6 @@ function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefine
     catalogueDir: catalogueRaw
       ? path.resolve(baseDir, catalogueRaw)
       : path.join(dataDir, 'catalogo'),
-    mailbox,
     smtpEnabled: smtpRaw === 'on',
     smtpHost: text(env, 'KOVA_SMTP_HOST') ?? '127.0.0.1',
     smtpPort: integer(env, 'KOVA_SMTP_PORT', 2525, 0, 65535),
@@ -223,8 +275,14 @@ function isTimeZone(name: string): boolean {
 }
 
 function checkConfig(config: ServiceConfig): void {
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(config.invoiceMailbox)) {
+    throw new ConfigError('KOVA_INVOICE_MAILBOX debe ser una dirección de correo');
+  }
   if (!isTimeZone(config.timeZone)) {
     throw new ConfigError('KOVA_TIME_ZONE debe ser una zona horaria como America/Bogota');
+  }
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new ConfigError('KOVA_HEADERS_TIMEOUT no puede ser mayor que KOVA_REQUEST_TIMEOUT');
   }
   if (config.accessTtlSeconds > config.sessionTtlSeconds) {
     throw new ConfigError('KOVA_ACCESS_TTL no puede ser mayor que KOVA_SESSION_TTL');

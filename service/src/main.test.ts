@@ -17,7 +17,13 @@ afterAll(() => {
 
 function startMain(): { child: ChildProcess; lines: string[]; address: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('src/main.ts')], {
-    env: { ...process.env, KOVA_PORT: '0', KOVA_DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      KOVA_PORT: '0',
+      KOVA_SMTP_PORT: '0',
+      KOVA_DATA_DIR: dataDir,
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

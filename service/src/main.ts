@@ -1,7 +1,9 @@
 // Starts the service on the configured address and stops it cleanly on SIGINT or SIGTERM.
 import path from 'node:path';
+import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data_lock.js';
+import { InvoiceMailbox } from './facturas/smtp.js';
 import { OUTBOX_FILE } from './sms/provider.js';
 import {
   buildApp,
@@ -20,6 +22,23 @@ async function main(): Promise<void> {
     logger: loggerOptions(config),
   });
 
+  const mailbox = config.facturas.smtpEnabled
+    ? new InvoiceMailbox(
+        { db: database.db, clock: systemClock, timeZone: config.timeZone, log: app.log },
+        {
+          host: config.facturas.smtpHost,
+          port: config.facturas.smtpPort,
+          mailbox: config.invoiceMailbox,
+          maxBytes: config.facturas.smtpMaxBytes,
+          perSenderHourly: config.facturas.smtpPerSenderHourly,
+          tls:
+            config.facturas.smtpTlsKey && config.facturas.smtpTlsCert
+              ? { key: config.facturas.smtpTlsKey, cert: config.facturas.smtpTlsCert }
+              : undefined,
+        },
+      )
+    : null;
+
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) {
@@ -28,6 +47,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info(`${signal}: deteniendo el servicio`);
     try {
+      await mailbox?.close();
       await app.close();
       await database.close();
       process.exit(0);
@@ -49,6 +69,18 @@ async function main(): Promise<void> {
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
   const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   console.log(`Servicio Kova en ${address} (${database.description})`);
+  if (mailbox) {
+    try {
+      const smtpPort = await mailbox.listen();
+      console.log(
+        `Buzón de facturas ${config.invoiceMailbox} por SMTP en ${config.facturas.smtpHost}:${smtpPort}`,
+      );
+    } catch (error) {
+      console.error(
+        `No se pudo abrir el buzón de facturas en ${config.facturas.smtpHost}:${config.facturas.smtpPort}: ${(error as Error).message}`,
+      );
+    }
+  }
   if (config.smsProvider === 'development') {
     console.log(`Códigos SMS de desarrollo en ${path.join(config.dataDir, OUTBOX_FILE)}`);
   }

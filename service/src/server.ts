@@ -1,18 +1,23 @@
 // Puts the service together: database, HTTP server, hooks and routes.
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { isSessionAlive } from './auth/sessions.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock, type Clock } from './clock.js';
-import type { ServiceConfig } from './config.js';
+import type { ServiceConfig, TrustProxy } from './config.js';
 import { lockDataDir, type DataDirLock } from './db/data_lock.js';
 import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { FolderCatalogue } from './facturas/catalogue.js';
+import { registerIngestRoute } from './facturas/ingest_route.js';
+import { claimPendingInvoices } from './facturas/pending.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
 import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
@@ -20,6 +25,7 @@ import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
 import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
 import { MESSAGES } from './http/messages.js';
+import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import type { RouteOptions } from './http/route.js';
 import {
   DevelopmentSmsProvider,
@@ -74,23 +80,73 @@ export function loggerOptions(config: ServiceConfig): FastifyServerOptions['logg
   };
 }
 
+/** Fastify's form of the proxy setting: a hop count becomes "trust the nearest n hops". */
+function trustProxyOption(
+  trust: TrustProxy,
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    genReqId: () => randomUUID(),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A connection that sends nothing for this long is closed, whatever state it is in.
+    connectionTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     return503OnClosing: false,
     forceCloseConnections: 'idle',
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badRequest),
-    clientErrorHandler: (_error, socket) => {
-      if (socket.writable) socket.end(rawFailureResponse(400, 'Bad Request', MESSAGES.badRequest));
-      else socket.destroy();
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const code = (error as { code?: unknown }).code;
+      if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+        socket.end(rawFailureResponse(408, 'Request Timeout', MESSAGES.requestTimeout));
+      } else if (code === 'HPE_HEADER_OVERFLOW') {
+        socket.end(
+          rawFailureResponse(431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge),
+        );
+      } else {
+        socket.end(rawFailureResponse(400, 'Bad Request', MESSAGES.badRequest));
+      }
     },
   });
 
   installErrorHandling(app);
+
+  // Every reply: the request's id for support, and never kept by a cache on the way.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+    reply.header('Cache-Control', 'no-store');
+  });
+  await app.register(helmet, {
+    // A JSON API: nothing may run or frame its replies.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HTTPS is terminated in front of the service in production; a local run is plain HTTP.
+    strictTransportSecurity: config.production
+      ? { maxAge: 31_536_000, includeSubDomains: true }
+      : false,
+    // The app on another origin reads replies through CORS.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
 
   // An empty body stands for "no parameters"; anything else must be a JSON document.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -101,6 +157,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     else jsonParser(request, text, done);
   });
 
+  // A preflight must name its origin and method; anything else gets the envelope, not the CORS
+  // plugin's plain-text refusal.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    if (!request.headers.origin || !request.headers['access-control-request-method']) {
+      return sendFailure(reply, 400, MESSAGES.badPreflight);
+    }
+  });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
@@ -109,7 +173,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (deps.faults) installFaults(app, deps.faults);
   installAppKeyCheck(app, config.appKeys, deps.keyExempt);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db, clock) });
 
   const tokens = new TokenService(config.tokenSecret, clock, config.accessTtlSeconds);
   const routeOptions: RouteOptions = {
@@ -124,12 +188,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sms: deps.sms,
     secret: config.tokenSecret,
     sessionTtlSeconds: config.sessionTtlSeconds,
+    limits: {
+      codesPerWindow: config.smsCodesPerNumber,
+      deadCodes: config.smsDeadCodesPerNumber,
+      windowSeconds: config.smsWindowSeconds,
+      lockoutSeconds: config.smsLockoutSeconds,
+    },
     log: app.log,
   });
 
   registerGeneralRoutes(app, routeOptions, db);
   registerSmsRoutes(app, routeOptions, signIn);
-  registerUserRoutes(app, routeOptions, db, clock);
+  registerUserRoutes(app, routeOptions, db, clock, async (userId) => {
+    await claimPendingInvoices({ db, clock, timeZone: config.timeZone }, userId);
+  });
   const movementDeps = { db, clock, timeZone: config.timeZone };
   registerMovimientoRoutes(app, routeOptions, movementDeps);
   registerImagenRoute(app, routeOptions, movementDeps);
@@ -137,8 +209,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerFacturaRoutes(app, routeOptions, {
     ...movementDeps,
     dianHosts: config.facturas.dianHosts,
+    catalogue: new FolderCatalogue(config.facturas.catalogueDir),
+    log: app.log,
   });
-  if (!config.production) registerDevInvoiceRoute(app, routeOptions, movementDeps);
+  if (!config.production) {
+    registerDevInvoiceRoute(app, routeOptions, movementDeps);
+    registerIngestRoute(app, { db, clock, timeZone: config.timeZone, log: app.log });
+  }
   const tagOutbox =
     deps.tagOutbox ??
     new TagOutbox(db, configuredTagSender(config), clock, config.tagsMaxAttempts, app.log);

@@ -21,6 +21,18 @@ export class SqfMovimientos {
     return Movimiento.fromJsonList(rows);
   }
 
+  /** The cached movements of one month (`month` 1 to 12), in table order. */
+  static async getMes(date: {
+    readonly year: number;
+    readonly month: number;
+  }): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    const rows = await db.query("SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?", [
+      yearMonth(date),
+    ]);
+    return Movimiento.fromJsonList(rows);
+  }
+
   /** How many rows `getLocalMes` would answer, without reading them. */
   static async countLocalMes(): Promise<number> {
     const db = await Sqf.database();
@@ -69,6 +81,40 @@ export class SqfMovimientos {
   static async delete(id: number | null): Promise<void> {
     const db = await Sqf.database();
     await db.execute('DELETE FROM Movimientos WHERE id_mov = ?', [id]);
+  }
+
+  /**
+   * The rows waiting for the service, of every month: a change on its way ("origen" "B") and
+   * a group the service has not confirmed ("origen" "G" without an "idGroup").
+   */
+  static async getPendientes(): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    return Movimiento.fromJsonList(
+      await db.query(
+        "SELECT * FROM Movimientos WHERE origen = 'B' OR (origen = 'G' AND COALESCE(idGroup, 0) = 0) ORDER BY id_mov",
+      ),
+    );
+  }
+
+  /** Every month that holds a row, as year and month (1 to 12), earliest first. */
+  static async loadedMonths(): Promise<{ year: number; month: number }[]> {
+    const db = await Sqf.database();
+    const rows = await db.query(
+      "SELECT DISTINCT strftime('%Y-%m', fecha) AS ym FROM Movimientos ORDER BY ym",
+    );
+    return rows.flatMap((row) => {
+      const match = /^(\d{4})-(\d{2})$/.exec(String(row['ym']));
+      return match === null ? [] : [{ year: Number(match[1]), month: Number(match[2]) }];
+    });
+  }
+
+  /** Deletes the rows of `ids`, then inserts (or replaces) `list`, as one batch. */
+  static async replaceRows(ids: readonly number[], list: readonly Movimiento[]): Promise<void> {
+    const db = await Sqf.database();
+    await db.batch([
+      ...ids.map((id) => ({ sql: 'DELETE FROM Movimientos WHERE id_mov = ?', params: [id] })),
+      ...list.map((m) => insertStatement(TABLE, m.toJson(), 'OR REPLACE')),
+    ]);
   }
 
   /** Deletes every row, as one batch. */

@@ -1,7 +1,9 @@
 import { GlobalVar, REFERENCE_HEIGHT, REFERENCE_WIDTH } from '../services/global/global_vars';
 import type { FocusHandle } from '../toolkit/focus_handle';
+import type { Genero } from '../models/general/genero';
 import { isConnected } from './connectivity';
 import { showAlerta } from './general/alerta';
+import { cargaGenero, setGeneros } from './user/generos';
 import { capitalize, getFormatedCel, validEmail } from './general/text';
 import { checkLogStatus } from './log_status';
 import { edit } from './user/profile_save';
@@ -56,6 +58,16 @@ export class GeneralMethods {
   /** Raises the alert banner with `text`, replacing any message shown. */
   static showAlerta(text: string): void {
     showAlerta(text);
+  }
+
+  /** The gender catalogue, local first (see `generos`). */
+  static cargaGenero(): Promise<Genero[]> {
+    return cargaGenero();
+  }
+
+  /** Offers the catalogue and keeps it locally, once (see `generos`). */
+  static setGeneros(lista: readonly Genero[]): Promise<void> {
+    return setGeneros(lista);
   }
 
   /**

@@ -12,9 +12,9 @@ import { carga, get } from './movimientos/carga';
 import { checkFacturas } from './movimientos/check_facturas';
 import { deleteMovimiento, edit } from './movimientos/edit_delete';
 import { digitarMovimiento, onBotonGuardadTapped } from './movimientos/form';
-import { getDominantColor } from './movimientos/dominant_color';
 import {
   cierraEmojiPicker,
+  dominantColorOf,
   modificaImagen,
   onEmojiSelected,
   onIconTapped,
@@ -25,6 +25,7 @@ import { dismissed, tapped } from './movimientos/open';
 import { cierraDatePicker, periodChanged } from './movimientos/period';
 import { getDummies } from './movimientos/placeholders';
 import { save } from './movimientos/save';
+import { resolverPendientes } from './movimientos/stranded';
 import { totalMes } from './movimientos/total';
 import { qrCodeScanned } from './movimientos/scanner';
 
@@ -91,6 +92,14 @@ export class MovimientosMethods {
   /** Stores a new movement on the device, then on the service. */
   static save(datos: JsonMap): Promise<void> {
     return save(datos);
+  }
+
+  /**
+   * Resolves the pending rows an earlier run left behind: each is dropped and its month asked
+   * of the service again. Rows a request of this run works on are left alone.
+   */
+  static resolverPendientes(): Promise<void> {
+    return resolverPendientes();
   }
 
   /** Brings in the invoices collected since the last check (at most once a minute). */
@@ -165,7 +174,7 @@ export class MovimientosMethods {
 
   /** The dominant colour of an emoji drawn at size 100 (ARGB); 0 when none is found. */
   static getDominantColor(emoji: string): Promise<number> {
-    return getDominantColor(emoji);
+    return dominantColorOf(emoji);
   }
 
   /** Gives `m` the chosen emoji and its colour, on the device and then on the service. */

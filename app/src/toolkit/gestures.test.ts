@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { visibleRange } from './lazy_list';
 import { pullDistance, pullTriggers, MAX_PULL, REFRESH_TRIGGER } from './pull_to_refresh';
+import { isLongPress } from './long_press';
 import { gestureOf, swipeOutcome } from './swipe_to_dismiss';
 
 describe('lazy list', () => {
@@ -51,5 +52,18 @@ describe('pull to refresh', () => {
     expect(pullDistance(1000)).toBe(MAX_PULL);
     expect(pullTriggers(pullDistance(2 * REFRESH_TRIGGER))).toBe(true);
     expect(pullTriggers(pullDistance(2 * REFRESH_TRIGGER - 2))).toBe(false);
+  });
+});
+
+describe('long press', () => {
+  it.each([
+    // pressed at, lifted at → a long press
+    [null, 10_000, false],
+    [1000, 1000, false],
+    [1000, 1499, false],
+    [1000, 1500, true],
+    [1000, 4000, true],
+  ])('pressed at %s, lifted at %d: %s', (down, up, long) => {
+    expect(isLongPress(down, up)).toBe(long);
   });
 });

@@ -33,6 +33,20 @@ describe('startRedrawLoop', () => {
     stop();
   });
 
+  it('an inactive canvas (under another route) leaves the flag to the one on screen', () => {
+    const below = vi.fn();
+    const top = vi.fn();
+    const stopBelow = startRedrawLoop(below, undefined, REDRAW_INTERVAL_MS, () => false);
+    vi.advanceTimersByTime(REDRAW_INTERVAL_MS / 2);
+    const stopTop = startRedrawLoop(top);
+    GlobalVar.refresh = true;
+    vi.advanceTimersByTime(REDRAW_INTERVAL_MS);
+    expect(below).not.toHaveBeenCalled();
+    expect(top).toHaveBeenCalledTimes(1);
+    stopBelow();
+    stopTop();
+  });
+
   it('stops polling once stopped, leaving a later request for another canvas', () => {
     const redraw = vi.fn();
     const stop = startRedrawLoop(redraw);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { GlobalVar } from '../services/global/global_vars';
 
 /** How often a canvas looks at the redraw flag. */
@@ -26,9 +26,11 @@ export function startRedrawLoop(
   redraw: () => void,
   flag: RefreshFlag = globalRefreshFlag,
   intervalMs: number = REDRAW_INTERVAL_MS,
+  isActive: () => boolean = () => true,
 ): () => void {
   const timer = setInterval(() => {
-    if (flag.isSet()) {
+    // A canvas under another route leaves the request to the one on screen.
+    if (flag.isSet() && isActive()) {
       flag.clear();
       redraw();
     }
@@ -38,12 +40,24 @@ export function startRedrawLoop(
 
 /**
  * A canvas's redraw loop: one 100 ms timer on `GlobalVar.refresh` for as
- * long as the component is mounted. Answers the canvas's immediate redraw
+ * long as the component is mounted, looking at the flag only while
+ * `isActive` answers true (when given). Answers the canvas's immediate redraw
  * action, which the canvas hands to its screens.
  */
-export function useRedrawLoop(): () => void {
+export function useRedrawLoop(isActive?: () => boolean): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const redraw = useCallback(() => bump(), []);
-  useEffect(() => startRedrawLoop(redraw), [redraw]);
+  const active = useRef(isActive);
+  active.current = isActive;
+  useEffect(
+    () =>
+      startRedrawLoop(
+        redraw,
+        globalRefreshFlag,
+        REDRAW_INTERVAL_MS,
+        () => active.current?.() ?? true,
+      ),
+    [redraw],
+  );
   return redraw;
 }

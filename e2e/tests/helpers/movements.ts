@@ -1,8 +1,8 @@
 /** Helpers of the movements tests: a signed-in user, invoices, gestures, the screens. */
 import { randomInt } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { homeCanvas, openCredentialPage, testPage } from '../../support/app';
+import { axeFindings } from '../../support/axe';
 import { newPhone, signUpOnService } from './onboarding';
 
 /** The test service's address of `path`. */
@@ -63,6 +63,24 @@ export async function addInvoice(
   });
   const envelope = (await reply.json()) as Envelope;
   if (envelope.ERRO) throw new Error(`invoice: ${envelope.MEN_ERRO}`);
+}
+
+/** Saves a hand-entered movement of `user` straight on the service, as another device would. */
+export async function saveOnService(
+  user: TestUser,
+  movement: { nombre: string; ingreso: boolean; valor: number; fecha: string },
+): Promise<void> {
+  const reply = await fetch(apiUrl('/movimientos/save'), {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Auth': process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key',
+      Authorization: `Bearer ${user.token}`,
+    },
+    body: JSON.stringify({ ...movement, color: null, imagen: null }),
+  });
+  const envelope = (await reply.json()) as Envelope;
+  if (envelope.ERRO) throw new Error(`save: ${envelope.MEN_ERRO}`);
 }
 
 /** Local ISO text (no offset) of a date, as the service reads a movement's date. */
@@ -172,12 +190,9 @@ export async function enterMovement(
  * shared header's mode tabs, whose grey labels are the header's own matter.
  */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('[role="group"][aria-label="Tipo de movimiento"]')
-    .analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  const serious = await axeFindings(page, {
+    exclude: '[role="group"][aria-label="Tipo de movimiento"]',
+    seriousOnly: true,
+  });
   expect(serious, 'serious accessibility violations').toEqual([]);
 }

@@ -1,7 +1,7 @@
 /** Helpers of the onboarding tests: phone numbers, SMS codes, the service, the screens. */
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from '../../support/axe';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 const APP_KEY = process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key';
@@ -100,12 +100,7 @@ export async function signUpOnService(phone: string, numDoc: string): Promise<st
 
 /** No serious or critical accessibility finding of axe-core (WCAG 2 A and AA) on the page. */
 export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  const serious = await axeFindings(page, { seriousOnly: true });
   expect(serious, 'serious accessibility violations').toEqual([]);
 }
 

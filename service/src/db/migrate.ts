@@ -2,12 +2,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m0001 from './migrations/0001_users_sign_in.js';
 import * as m0002 from './migrations/0002_movimientos.js';
+import * as m0003 from './migrations/0003_delivery_cursor_and_limits.js';
 import * as m0004 from './migrations/0004_facturas_recibidas.js';
 import * as m0006 from './migrations/0006_tags.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_users_sign_in': m0001,
   '0002_movimientos': m0002,
+  '0003_delivery_cursor_and_limits': m0003,
   '0004_facturas_recibidas': m0004,
   '0006_tags': m0006,
 };
@@ -29,6 +31,8 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),
+    // Numbers are handed out ahead of time, so a database may have run a later one first.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   // The migrator looks for its tables across every schema of the database; a schema dropped

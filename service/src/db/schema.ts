@@ -74,6 +74,8 @@ export interface MovimientosTable {
   id_group: number | null;
   color: string | null;
   delivered_at: Timestamp | null;
+  /** The storing transaction's id (xid8, read as text); set by the column's default. */
+  collected_xid: ColumnType<string | null, never, never>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -144,6 +146,20 @@ export interface FacturaDetallesTable {
   precio_total: Money;
 }
 
+export interface SmsNumberLimitsTable {
+  celular: number;
+  window_start: Timestamp;
+  codes_sent: Generated<number>;
+  failed_tries: Generated<number>;
+  locked_until: Timestamp | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: Timestamp;
+}
+
 export interface TiendasTable {
   id_tienda: Generated<number>;
   cliente: string;
@@ -189,6 +205,8 @@ export interface Database {
   movimientos: MovimientosTable;
   facturas: FacturasTable;
   factura_detalles: FacturaDetallesTable;
+  sms_number_limits: SmsNumberLimitsTable;
+  rate_limits: RateLimitsTable;
   factura_documentos: FacturaDocumentosTable;
   facturas_sin_usuario: FacturasSinUsuarioTable;
   factura_recepciones: FacturaRecepcionesTable;

@@ -18,6 +18,13 @@ import {
 
 export class UblError extends Error {
   override name = 'UblError';
+  constructor(
+    message: string,
+    /** The XML is some other document (a DIAN response, an order), not a broken invoice. */
+    readonly notInvoice = false,
+  ) {
+    super(message);
+  }
 }
 
 /** Identity document types of the DIAN's schemeName codes, as the users' doc_type. */
@@ -265,7 +272,10 @@ export function readUbl(xml: string, timeZone: string): UblDocument {
   const { name, root } = parsed;
   if (isKind(name)) return readMain(name, root, xml, timeZone);
   if (name !== 'AttachedDocument') {
-    throw new UblError(`el XML no es una factura electrónica (elemento ${name.slice(0, 40)})`);
+    throw new UblError(
+      `el XML no es una factura electrónica (elemento ${name.slice(0, 40)})`,
+      true,
+    );
   }
   const inner = textAt(root, 'Attachment', 'ExternalReference', 'Description');
   if (inner === '') throw new UblError('el AttachedDocument no trae la factura');

@@ -16,4 +16,10 @@ export const MESSAGES = {
   internal: 'No pudimos atender la solicitud. Intenta de nuevo.',
   unavailable: 'El servicio no está disponible en este momento. Intenta de nuevo.',
   invalidFields: 'Datos inválidos',
+  requestTimeout: 'La solicitud tardó demasiado en llegar.',
+  headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes.',
+  badPreflight:
+    'Solicitud de verificación CORS inválida: faltan Origin o Access-Control-Request-Method.',
+  unstorableText:
+    'el texto contiene un carácter no permitido (el carácter nulo o un carácter incompleto)',
 } as const;

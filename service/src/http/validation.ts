@@ -5,7 +5,37 @@ import { MESSAGES } from './messages.js';
 
 const spanish = z.locales.es();
 
+/** U+0000, which PostgreSQL text cannot hold, and halves of surrogate pairs left alone. */
+// eslint-disable-next-line no-control-regex -- U+0000 is exactly what this looks for
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The path of the first text (key or value) that cannot be stored as it is, if any. */
+function unstorableText(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const found = unstorableText(value[i], [...path, String(i)]);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      if (UNSTORABLE.test(key)) return [...path, key.replace(UNSTORABLE, '?')];
+      const found = unstorableText(item, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
 export function parseInput<T>(schema: ZodType<T>, input: unknown): T {
+  // Refused before the schema: no field may carry such a character, whatever its type.
+  const bad = unstorableText(input);
+  if (bad) {
+    const where = bad.length > 0 ? `${bad.join('.')}: ` : '';
+    throw new ApiError(400, `${MESSAGES.invalidFields}: ${where}${MESSAGES.unstorableText}`);
+  }
   const result = schema.safeParse(input, { error: spanish.localeError });
   if (result.success) return result.data;
   const details = result.error.issues

@@ -91,10 +91,14 @@ describe('movimientos/save and getByMes', () => {
     });
   });
 
-  it('answers a month without movements with a Spanish refusal', async () => {
+  it('answers a month without movements with a Spanish refusal under status 200', async () => {
     const { token } = await signIn(service);
     await saved(token);
-    expect((await month(token, 2024, 6)).json).toEqual({
+    const reply = await month(token, 2024, 6);
+    // A browser reports a 4xx as a failed load; the refusal lives in the envelope.
+    expect(reply.status).toBe(200);
+    expect(reply.contentType).toBe('application/json; charset=utf-8');
+    expect(reply.json).toEqual({
       BODY: null,
       ERRO: true,
       MEN_ERRO: MOVEMENT_MESSAGES.emptyMonth,
@@ -383,7 +387,7 @@ describe('ownership', () => {
     const before = await monthRows(alice.token, 2024, 5);
 
     expect((await month(bob.token, 2024, 5)).json?.MEN_ERRO).toBe(MOVEMENT_MESSAGES.emptyMonth);
-    expect((await check(bob.token)).json?.BODY).toEqual({ facturas: [] });
+    expect((await check(bob.token)).json?.BODY?.facturas).toEqual([]);
     const changed = await edit(bob.token, {
       id_mov: id,
       nombre: 'Robado',
@@ -415,10 +419,10 @@ describe('ownership', () => {
 });
 
 describe('movimientos/checkFacturas', () => {
-  it('hands over each collected invoice once', async () => {
+  it('without a cursor hands over each collected invoice once', async () => {
     const { token, celular } = await signIn(service);
     expect((await check(token)).json).toEqual({
-      BODY: { facturas: [] },
+      BODY: { facturas: [], hasta: expect.any(String) },
       ERRO: false,
       MEN_ERRO: '',
     });
@@ -453,7 +457,7 @@ describe('movimientos/checkFacturas', () => {
       { linea: 1, nom_prod: 'Arroz', cantidad: 2, precio_total: 9000 },
       { linea: 2, nom_prod: 'Café', cantidad: 1.5, precio_total: 75000 },
     ]);
-    expect((await check(token)).json?.BODY).toEqual({ facturas: [] });
+    expect((await check(token)).json?.BODY?.facturas).toEqual([]);
     // The month still lists them.
     expect(await monthRows(token, 2024, 5)).toHaveLength(3);
   });
@@ -470,7 +474,7 @@ describe('movimientos/checkFacturas', () => {
     const { token, celular } = await signIn(service);
     const invoice = await service.addInvoice(celular, { nombre: 'Éxito', valor: 85000 });
     expect((await remove(token, invoice.id_mov)).json?.ERRO).toBe(false);
-    expect((await check(token)).json?.BODY).toEqual({ facturas: [] });
+    expect((await check(token)).json?.BODY?.facturas).toEqual([]);
   });
 });
 

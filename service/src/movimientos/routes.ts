@@ -1,5 +1,5 @@
 // The movement routes: a month's movements, a new hand-entered movement, changing and deleting
-// one, and the collected invoices not handed over yet. Each touches only the caller's rows.
+// one, and the collected invoices stored since the device's last check. Each touches only the caller's rows.
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
@@ -8,13 +8,8 @@ import { ApiError } from '../http/envelope.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
 import { movimientoToJson, ORIGEN } from './movimiento_json.js';
-import {
-  deleteOwnMovement,
-  editOwnMovement,
-  insertMovement,
-  listMonth,
-  takeUndeliveredInvoices,
-} from './repository.js';
+import { deleteOwnMovement, editOwnMovement, insertMovement, listMonth } from './repository.js';
+import { checkInvoices, checkQuerySchema } from './delivery.js';
 
 export const MOVEMENT_MESSAGES = {
   emptyMonth: 'No hay movimientos registrados en este mes.',
@@ -39,8 +34,10 @@ export function registerMovimientoRoutes(
     query: monthQuerySchema,
     async handler({ caller, query }) {
       const rows = await listMonth(db, caller.userId, query.anio, query.mes);
-      // The app stores a month's placeholders on a refusal, which marks the month as loaded.
-      if (rows.length === 0) throw new ApiError(404, MOVEMENT_MESSAGES.emptyMonth);
+      // The app stores a month's placeholders on a refusal, which marks the month as loaded. An
+      // empty month is an answer, not a missing resource: status 200, so that a browser does
+      // not report a failed load, with the refusal in the envelope.
+      if (rows.length === 0) throw new ApiError(200, MOVEMENT_MESSAGES.emptyMonth);
       return { movimientos: rows.map(movimientoToJson) };
     },
   });
@@ -97,9 +94,10 @@ export function registerMovimientoRoutes(
     method: 'GET',
     url: '/movimientos/checkFacturas',
     access: 'bearer',
-    async handler({ caller }) {
-      const rows = await takeUndeliveredInvoices(db, caller.userId, clock.now());
-      return { facturas: rows.map(movimientoToJson) };
+    query: checkQuerySchema,
+    async handler({ caller, query }) {
+      const { facturas, hasta } = await checkInvoices(db, caller.userId, query.desde, clock.now());
+      return { facturas: facturas.map(movimientoToJson), hasta };
     },
   });
 }

@@ -1,6 +1,6 @@
 // Sign-in by SMS: a code per number (one live at a time, a new one at most once a minute,
 // five tries), exchanged for a sign-in session and the user's record.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
@@ -18,6 +18,15 @@ import {
   sameHash,
   smsText,
 } from './codes.js';
+import {
+  checkNotLocked,
+  clearWrongTries,
+  countCode,
+  countWrongTry,
+  NUMBER_LIMIT_MESSAGES,
+  uncountCode,
+  type NumberLimits,
+} from './number_limits.js';
 import type { SmsProvider } from './provider.js';
 
 export const SIGN_IN_MESSAGES = {
@@ -38,6 +47,7 @@ export interface SignInDeps {
   sms: SmsProvider;
   secret: string;
   sessionTtlSeconds: number;
+  limits: NumberLimits;
   log: { error(obj: object, msg: string): void };
 }
 
@@ -46,10 +56,35 @@ export class SignIn {
 
   /** Sends a new code to `celular` (10 digits), unless one was sent within the last minute. */
   async requestCode(celular: string): Promise<void> {
-    const { db, clock, sms, secret, log } = this.deps;
+    const { db, clock, sms, secret, log, limits } = this.deps;
     const now = clock.now();
     const code = newCode();
     const codeHash = hashCode(secret, celular, code);
+    await countCode(db, Number(celular), now, limits, (trx) =>
+      this.#storeCode(trx, celular, codeHash, now),
+    );
+    try {
+      await sms.send({ to: celular, code, text: smsText(code) });
+    } catch (error) {
+      log.error({ err: error }, 'SMS delivery failed');
+      // A code that never left may be asked for again at once, and does not count.
+      await db
+        .deleteFrom('sms_codes')
+        .where('celular', '=', Number(celular))
+        .where('code_hash', '=', codeHash)
+        .execute();
+      await uncountCode(db, Number(celular));
+      throw new ApiError(502, SIGN_IN_MESSAGES.sendFailed);
+    }
+  }
+
+  /** Stores the number's new code, unless its previous one is less than a minute old. */
+  async #storeCode(
+    db: Transaction<Database>,
+    celular: string,
+    codeHash: Buffer,
+    now: Date,
+  ): Promise<void> {
     const waitFrom = new Date(now.getTime() - RESEND_WAIT_SECONDS * 1000);
     // One row per number; it is replaced only when the previous code is old enough, which also
     // settles two requests racing for the same number.
@@ -88,18 +123,6 @@ export class SignIn {
       );
       throw new ApiError(429, SIGN_IN_MESSAGES.wait(wait));
     }
-    try {
-      await sms.send({ to: celular, code, text: smsText(code) });
-    } catch (error) {
-      log.error({ err: error }, 'SMS delivery failed');
-      // A code that never left may be asked for again at once.
-      await db
-        .deleteFrom('sms_codes')
-        .where('celular', '=', Number(celular))
-        .where('code_hash', '=', codeHash)
-        .execute();
-      throw new ApiError(502, SIGN_IN_MESSAGES.sendFailed);
-    }
   }
 
   /** Checks `codigo` for `celular`; a match answers a sign-in token and the user's record. */
@@ -107,9 +130,10 @@ export class SignIn {
     celular: string,
     codigo: string,
   ): Promise<{ token: string; userdata: UserJson }> {
-    const { db, clock, tokens, secret, sessionTtlSeconds } = this.deps;
+    const { db, clock, tokens, secret, sessionTtlSeconds, limits } = this.deps;
     const now = clock.now();
     const number = Number(celular);
+    await checkNotLocked(db, number, now);
     // Each try is counted before the comparison, so parallel guesses cannot exceed the limit.
     const tried = await db
       .updateTable('sms_codes')
@@ -122,6 +146,15 @@ export class SignIn {
       .executeTakeFirst();
     if (!tried) throw new ApiError(400, SIGN_IN_MESSAGES.noLiveCode);
     if (!sameHash(tried.code_hash, hashCode(secret, celular, codigo))) {
+      const lockedUntil = await countWrongTry(db, number, now, limits);
+      if (lockedUntil) {
+        // The number is locked: its live code goes too.
+        await db.deleteFrom('sms_codes').where('celular', '=', number).execute();
+        throw new ApiError(
+          429,
+          NUMBER_LIMIT_MESSAGES.locked(lockedUntil.getTime() - now.getTime()),
+        );
+      }
       throw new ApiError(400, SIGN_IN_MESSAGES.wrongCode(MAX_ATTEMPTS - tried.attempts));
     }
     return db.transaction().execute(async (trx) => {
@@ -135,6 +168,7 @@ export class SignIn {
         .returning('celular')
         .executeTakeFirst();
       if (!used) throw new ApiError(400, SIGN_IN_MESSAGES.noLiveCode);
+      await clearWrongTries(trx, number);
       const user = await findOrCreateUser(trx, number, now);
       const token = await openSession(trx, tokens, user.id_user, now, sessionTtlSeconds);
       return { token, userdata: userToJson(user) };

@@ -3,6 +3,10 @@
 // is one line more here, and nothing relies on cascades being declared.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import {
+  deleteUserInvoiceDocuments,
+  deleteUserInvoiceReceptions,
+} from '../facturas/delete_user.js';
 
 type Trx = Transaction<Database>;
 
@@ -35,6 +39,14 @@ export const USER_DATA_DELETES: readonly {
           trx.selectFrom('facturas').select('id_factura').where('user_id', '=', userId),
         )
         .execute(),
+  },
+  {
+    table: 'factura_documentos',
+    run: (trx, { userId }) => deleteUserInvoiceDocuments(trx, userId),
+  },
+  {
+    table: 'factura_recepciones',
+    run: (trx, { userId }) => deleteUserInvoiceReceptions(trx, userId),
   },
   {
     table: 'movimientos',

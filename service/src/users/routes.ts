@@ -22,6 +22,8 @@ export function registerUserRoutes(
   options: RouteOptions,
   db: Kysely<Database>,
   clock: Clock,
+  /** Runs after a user's data changed (invoices waiting for their document are handed over). */
+  afterEdit?: (userId: number) => Promise<void>,
 ) {
   addRoute(app, options, {
     method: 'POST',
@@ -39,6 +41,7 @@ export function registerUserRoutes(
         throw error;
       }
       if (!row) throw new ApiError(404, USER_MESSAGES.missing);
+      await afterEdit?.(caller.userId);
       return { userdata: userToJson(row) };
     },
   });

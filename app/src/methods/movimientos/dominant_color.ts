@@ -45,8 +45,3 @@ export async function getDominantColor(emoji: string): Promise<number> {
   const picture = await textRaster().draw(emoji, EMOJI_PICTURE_SIZE);
   return dominantColorOf(picture);
 }
-
-/** A colour's ARGB value as lower-case hexadecimal without leading zeros ("ff34c759", "0"). */
-export function colorHex(argb: number): string {
-  return (argb >>> 0).toString(16);
-}

@@ -12,10 +12,11 @@ import {
 } from '../../models/general/readers';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { copyMovimiento } from '../../models/movimientos/movimiento';
+import { copyMovimiento, type Movimiento } from '../../models/movimientos/movimiento';
 import { showAlerta } from '../general/alerta';
 import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
+import { withClaim } from './in_flight';
 
 export const EDIT_FAILED_MESSAGE = 'No pudimos guardar los cambios.\nIntenta nuevamente.';
 
@@ -29,7 +30,11 @@ export async function edit(datos: JsonMap): Promise<void> {
   if (id === null) return;
   const fila = await SqfMovimientos.get(id);
   if (fila === null) return;
+  await withClaim(id, () => editChain(fila, datos));
+}
 
+/** The edit from its pending row on: stored, sent, then confirmed or put back. */
+async function editChain(fila: Movimiento, datos: JsonMap): Promise<void> {
   const antes = copyMovimiento(fila);
   fila.fecha = readDateOrNull(datos, 'fecha') ?? fila.fecha;
   fila.valor = readRealOrZero(datos, 'valor');
@@ -65,6 +70,13 @@ export async function edit(datos: JsonMap): Promise<void> {
  */
 export async function deleteMovimiento(): Promise<void> {
   const copia = copyMovimiento(GlobalVar.movimientoEnRevision);
+  const id = copia.id_mov;
+  if (id === null) return deleteChain(copia);
+  await withClaim(id, () => deleteChain(copia));
+}
+
+/** The deletion from its pending row on: stored, sent, then removed or put back. */
+async function deleteChain(copia: Movimiento): Promise<void> {
   const id = copia.id_mov;
   const origen = copia.origen;
   GlobalVar.showDeleteGroup = false;

@@ -9,7 +9,7 @@ import { documentsDirectory } from '../../platform/files/index';
 import { shareSheet } from '../../platform/share/index';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GeneralMethods } from '../general_methods';
+import { showAlerta } from '../general/alerta';
 import { inBackground } from './background';
 
 /** Shown when the PDF could be neither shared nor saved. */
@@ -144,5 +144,5 @@ export async function compartePdf(): Promise<void> {
       : await shareSheet().share({
           files: [{ name: path.slice(path.lastIndexOf('/') + 1), type: 'application/pdf', data }],
         });
-  if (outcome === 'failed') GeneralMethods.showAlerta(PDF_NO_COMPARTIDO);
+  if (outcome === 'failed') showAlerta(PDF_NO_COMPARTIDO);
 }

@@ -10,7 +10,8 @@ import { BlockTextRaster } from '../../platform/canvas/node';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
-import { colorHex, dominantColorOf } from './dominant_color';
+import { colorHex } from './color_hex';
+import { dominantColorOf } from './dominant_color';
 import {
   clearSent,
   mov,

@@ -3,13 +3,16 @@
  * record; the chosen emoji and its dominant colour are stored on the device at once, then sent
  * to the service, and the record's previous icon is stored back when the service refuses.
  */
-import { isJsonMap, parseJson, stringifyJson } from '../../models/general/json';
-import { Movimiento } from '../../models/movimientos/movimiento';
+import {
+  blankMovimiento,
+  copyMovimiento,
+  type Movimiento,
+} from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
+import { colorHex } from './color_hex';
 import { insertAndReload } from './carga';
-import { colorHex, getDominantColor } from './dominant_color';
 
 /** The icon of a record without one of its own. */
 export function emojiPorTipo(ingreso: boolean): string {
@@ -22,31 +25,10 @@ export function iconoDe(m: Movimiento): string {
   return imagen === '' ? emojiPorTipo(m.ingreso) : imagen;
 }
 
-/** A record apart from `m`, to store back on a refusal. */
-function copia(m: Movimiento): Movimiento {
-  const value = parseJson(stringifyJson(m.toJson()));
-  if (!isJsonMap(value)) throw new Error('movement copy failed');
-  return Movimiento.fromJson(value);
-}
-
-/** The record that stands for "no record" while the picker is closed. */
-function sinRegistro(): Movimiento {
-  return new Movimiento({
-    id_mov: 0,
-    nombre: '',
-    fecha: GlobalVar.period,
-    ingreso: true,
-    subtotal: 0,
-    impuestos: 0,
-    retenciones: 0,
-    valor: 0,
-    origen: '',
-    factura_id: 0,
-    imagen: '',
-    padre: 0,
-    idGroup: null,
-    color: null,
-  });
+/** The palette code loads with the first emoji chosen, not with the app. */
+export async function dominantColorOf(emoji: string): Promise<number> {
+  const { getDominantColor } = await import('./dominant_color');
+  return getDominantColor(emoji);
 }
 
 /** Opens the picker for `m`, starting from its present icon. */
@@ -64,7 +46,7 @@ export function onIconTapped(m: Movimiento): void {
 export function cierraEmojiPicker(): void {
   GlobalVar.showEmojiPicker = false;
   GlobalVar.emojiSeleccionado = '';
-  GlobalVar.movimientoEmoji = sinRegistro();
+  GlobalVar.movimientoEmoji = blankMovimiento();
   GlobalVar.refresh = true;
 }
 
@@ -86,7 +68,7 @@ export async function onEmojiSelected(
   seleccionEnCurso = true;
   const registro = GlobalVar.movimientoEmoji;
   try {
-    GlobalVar.dominantColor = await getDominantColor(emoji);
+    GlobalVar.dominantColor = await dominantColorOf(emoji);
   } finally {
     seleccionEnCurso = false;
   }
@@ -103,8 +85,8 @@ export async function onEmojiSelected(
  * stored back as it was when the service refuses.
  */
 export async function modificaImagen(m: Movimiento): Promise<void> {
-  GlobalVar.movimientoEmoji = sinRegistro();
-  const antes = copia(m);
+  GlobalVar.movimientoEmoji = blankMovimiento();
+  const antes = copyMovimiento(m);
   GlobalVar.showEmojiPicker = false;
   GlobalVar.refresh = true;
 
@@ -130,7 +112,11 @@ export async function modificaImagen(m: Movimiento): Promise<void> {
 
   const reply = await MovimientosController.modificaImagen(body);
   if (reply.ERRO) {
+    // The record itself too: a form open on it shows the old icon again.
+    m.imagen = antes.imagen;
+    m.color = antes.color;
     await insertAndReload([antes]);
+    GlobalVar.refresh = true;
     return;
   }
   if (!esGrupo) {

@@ -12,6 +12,7 @@ import { movimientoNuevoAGrupo } from '../group/attach';
 import { navigateToParent } from '../group/navigation';
 import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
+import { claimRow } from './in_flight';
 import { freeLocalId } from './local_id';
 
 /**
@@ -24,6 +25,17 @@ export async function save(datos: JsonMap): Promise<void> {
   GlobalVar.showNuevoMovimiento = false;
 
   const tempId = await freeLocalId((await SqfMovimientos.countLocalMes()) + 1, GlobalVar.period);
+  // The pending row is this run's until the chain ends, whatever way it ends.
+  const release = claimRow(tempId);
+  try {
+    await saveChain(movimiento, tempId, datos);
+  } finally {
+    release();
+  }
+}
+
+/** The save from its pending row on: stored, sent, and replaced by the confirmed row. */
+async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap): Promise<void> {
   movimiento.origen = 'B';
   movimiento.id_mov = tempId;
   movimiento.padre = GlobalVar.idGrupoActual;

@@ -1,10 +1,24 @@
 // Invoice QR codes against the real service: the address pattern, the 4-second guard and
 // what the scanner does with a code that is not an invoice.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import type { TestService } from '@kova/service/testing';
+import { KovaDate } from '../../models/general/kova_date';
+import type { Movimiento } from '../../models/movimientos/movimiento';
+import { GroupController } from '../../services/controllers/groups/group_controller';
 import { GlobalVar } from '../../services/global/global_vars';
+import { entraGrupo } from '../group/enter';
 import { MovimientosMethods } from '../movimientos_methods';
 import { invoiceAddress, QR_NO_RECONOCIDO } from './scanner';
-import { sentTo, settle, setUpFile, setUpTest, signIn, tearDownFile } from './test_support';
+import {
+  sentTo,
+  settle,
+  setUpFile,
+  setUpTest,
+  signIn,
+  storedRows,
+  tearDownFile,
+} from './test_support';
 
 const SCAN = '/movimientos/escaneaQRFactura';
 const HOST = 'catalogo-vpfe.dian.gov.co';
@@ -97,5 +111,142 @@ describe('qrCodeScanned', () => {
     expect(GlobalVar.showAlertaKova).toBe(true);
     expect(GlobalVar.showScanner).toBe(false);
     expect(sentTo(SCAN)).toEqual([]);
+  });
+});
+
+describe('the answer to a scan', () => {
+  let service: TestService;
+  let celular: string;
+
+  beforeAll(async () => {
+    service = (await setUpFile()) as TestService;
+  }, 60_000);
+  afterAll(tearDownFile);
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 6, 20, 9, 0, 0));
+    await setUpTest();
+    celular = await signIn();
+    GlobalVar.period = KovaDate.local(2025, 7, 1);
+    GlobalVar.selectedMenu = 1;
+    GlobalVar.selectedMode = 1;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An invoice the service collected for the user, and the text of its QR code. */
+  async function invoice(nombre: string, valor: number, ingreso = false): Promise<string> {
+    const cufe = randomBytes(48).toString('hex');
+    await service.addInvoice(celular, {
+      nombre,
+      valor,
+      ingreso,
+      cufe,
+      fecha: '2025-05-14T10:30:00.000',
+      lineas: [
+        { cod_prod: 'X', nom_prod: `${nombre} (línea)`, cantidad: 1, precio_unitario: valor },
+      ],
+    });
+    return `NumFac: 1\nhttps://${HOST}/document/searchqr?documentkey=${cufe}`;
+  }
+
+  const scanned = async (text: string): Promise<void> => {
+    await MovimientosMethods.qrCodeScanned(text);
+    await settle();
+  };
+
+  /** Opens a group of two expenses made on the service, as a tap on its tile would. */
+  async function insideGroup(): Promise<Movimiento> {
+    const a = await service.addInvoice(celular, {
+      nombre: 'Luz',
+      valor: 10000,
+      fecha: '2025-05-02T08:00:00.000',
+    });
+    const b = await service.addInvoice(celular, {
+      nombre: 'Agua',
+      valor: 20000,
+      fecha: '2025-05-03T08:00:00.000',
+    });
+    const made = await GroupController.movimientoAMovimiento({
+      children: [a.id_mov, b.id_mov],
+      padre_id: 0,
+    });
+    expect(made.ERRO).toBe(false);
+    GlobalVar.period = KovaDate.local(2025, 5, 1);
+    await MovimientosMethods.carga(GlobalVar.period);
+    await settle();
+    const grupo = GlobalVar.movimientos.find((m) => m.origen === 'G');
+    if (grupo === undefined) throw new Error('the month holds no group');
+    entraGrupo(grupo);
+    return grupo;
+  }
+
+  const stored = (nombre: string) => storedRows().find((m) => m.nombre === nombre);
+
+  it('an expense at the top level: stored, its month shown on the balance screen in expense mode', async () => {
+    await scanned(await invoice('Ferretería', 45000));
+    const m = stored('Ferretería');
+    expect(m?.padre).toBe(0);
+    expect(GlobalVar.selectedMenu).toBe(0);
+    expect(GlobalVar.selectedMode).toBe(2);
+    expect([GlobalVar.period.year, GlobalVar.period.month]).toEqual([2025, 5]);
+    expect(GlobalVar.movimientos.map((x) => x.nombre)).toContain('Ferretería');
+    expect(GlobalVar.showDetalleFactura).toBe(false);
+  });
+
+  it('an invoice already registered ("Factura existente y activa") is shown as before, stored once', async () => {
+    const qr = await invoice('Ferretería', 45000);
+    await scanned(qr);
+    vi.setSystemTime(new Date(2025, 6, 20, 9, 0, 5));
+    GlobalVar.movimientos = [];
+    await scanned(qr);
+    expect(storedRows().filter((m) => m.nombre === 'Ferretería')).toHaveLength(1);
+    expect(GlobalVar.movimientos.filter((m) => m.nombre === 'Ferretería')).toHaveLength(1);
+  });
+
+  it('inside a group, an expense joins it, the groups grow by its value, and its detail opens', async () => {
+    const grupo = await insideGroup();
+    await scanned(await invoice('Gas', 5000));
+    const m = stored('Gas');
+    expect(m?.padre).toBe(grupo.id_mov);
+    expect(stored(grupo.nombre)?.valor).toBe(35000);
+    expect(GlobalVar.showDetalleFactura).toBe(true);
+    expect(GlobalVar.movimientoEnRevision.nombre).toBe('Gas');
+    expect(GlobalVar.detalleMovimiento.map((l) => l.nom_prod)).toEqual(['Gas (línea)']);
+    expect(GlobalVar.idGrupoActual).toBe(grupo.id_mov);
+  });
+
+  it('inside a group, an income is stored at the top level and the view goes there', async () => {
+    const grupo = await insideGroup();
+    await scanned(await invoice('Venta', 300000, true));
+    expect(stored('Venta')?.padre).toBe(0);
+    expect(stored(grupo.nombre)?.valor).toBe(30000);
+    expect(GlobalVar.idGrupoActual).toBe(0);
+    expect(GlobalVar.showDetalleFactura).toBe(false);
+  });
+
+  it('inside a group, an expense the group refuses stays at the top level, and so does the view', async () => {
+    const grupo = await insideGroup();
+    service.faults.set('/movimientos/movimientoAGrupo', { kind: 'erro', message: 'No se pudo' });
+    await scanned(await invoice('Gas', 5000));
+    expect(stored('Gas')?.padre).toBe(0);
+    expect(stored(grupo.nombre)?.valor).toBe(30000);
+    expect(GlobalVar.idGrupoActual).toBe(0);
+    expect(GlobalVar.showDetalleFactura).toBe(false);
+  });
+
+  it.each([
+    ['refuses the invoice', { kind: 'erro', message: 'No encontramos esta factura todavía.' }],
+    ['cannot be reached', { kind: 'drop' }],
+  ] as const)('when the service %s, nothing changes and no message is shown', async (_l, fault) => {
+    const qr = await invoice('Ferretería', 45000);
+    service.faults.set(SCAN, fault);
+    GlobalVar.showScanner = true;
+    await scanned(qr);
+    expect(GlobalVar.showScanner).toBe(false);
+    expect(GlobalVar.selectedMenu).toBe(1);
+    expect(GlobalVar.showAlertaKova).toBe(false);
+    expect(storedRows()).toEqual([]);
   });
 });

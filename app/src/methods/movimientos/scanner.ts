@@ -6,8 +6,11 @@ import { KovaDate } from '../../models/general/kova_date';
 import { Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
-import { GeneralMethods } from '../general_methods';
-import { GroupMethods } from '../group_methods';
+import { showAlerta } from '../general/alerta';
+import { movimientoNuevoAGrupo } from '../group/attach';
+import { navigateToParent } from '../group/navigation';
+import { actualizaValorHaciaArriba } from '../group/values';
+import { insertAndReload } from './carga';
 import { tapped } from './open';
 
 /** Shown for a code that holds no invoice address. */
@@ -45,7 +48,7 @@ export async function qrCodeScanned(texto: string): Promise<void> {
   GlobalVar.lastScan = now;
   const url = invoiceAddress(texto);
   const answer = url === null ? null : MovimientosController.escaneaQRFactura({ url, qr: texto });
-  if (url === null) GeneralMethods.showAlerta(QR_NO_RECONOCIDO);
+  if (url === null) showAlerta(QR_NO_RECONOCIDO);
   GlobalVar.showScanner = false;
   GlobalVar.refresh = true;
   if (answer !== null) await scanAnswered(await answer);
@@ -67,7 +70,7 @@ async function scanAnswered(reply: ControlError): Promise<void> {
   const m = scannedMovement(reply);
   if (m === null) return;
   if (m === 'unreadable') {
-    GeneralMethods.showAlerta(QR_RESPUESTA_ILEGIBLE);
+    showAlerta(QR_RESPUESTA_ILEGIBLE);
     return;
   }
   GlobalVar.selectedMenu = 0;
@@ -80,23 +83,23 @@ async function scanAnswered(reply: ControlError): Promise<void> {
 
   if (m.ingreso) {
     m.padre = 0;
-    await GroupMethods._insertAndReload([m]);
-    await GroupMethods.navigateToParent({ goFront: true });
+    await insertAndReload([m]);
+    await navigateToParent({ goFront: true });
     return;
   }
   if (m.padre === 0) {
-    await GroupMethods._insertAndReload([m]);
+    await insertAndReload([m]);
     return;
   }
-  const joined = await GroupMethods.movimientoNuevoAGrupo(target, m.id_mov ?? 0);
+  const joined = await movimientoNuevoAGrupo(target, m.id_mov ?? 0);
   if (joined.ERRO) {
     m.padre = 0;
-    await GroupMethods._insertAndReload([m]);
-    await GroupMethods.navigateToParent({ goFront: true });
+    await insertAndReload([m]);
+    await navigateToParent({ goFront: true });
     return;
   }
-  await GroupMethods.actualizaValorHaciaArriba(m.valor);
+  await actualizaValorHaciaArriba(m.valor);
   // Written after the groups' values, and the month read again: the list then holds it.
-  await GroupMethods._insertAndReload([m]);
+  await insertAndReload([m]);
   await tapped(m);
 }

@@ -53,7 +53,11 @@ export async function edit(): Promise<void> {
   const birthday = parseBirthday(GlobalVar.cumpController.text);
   // The field is only ever filled in that form; anything else leaves the date alone.
   if (birthday !== undefined) user.fec_nac = birthday;
-  user.genero_id = GlobalVar.miGenero.id_genero;
+  // "No gender given" is null on a record that never had one, and "Z" once chosen: leaving it
+  // unchosen is no change to send.
+  const genero = GlobalVar.miGenero.id_genero;
+  const sinGenero = user.genero_id === null || user.genero_id === '';
+  if (!(sinGenero && genero === 'Z')) user.genero_id = genero;
 
   if (stringifyJson(user.toJson()) === before) return;
 

@@ -76,3 +76,47 @@ describe('MemoryLinks', () => {
     expect(calls).toEqual(['handleDeepLink:kova://x/b']);
   });
 });
+
+describe('WebLinks channel', () => {
+  /** Posts a call as the other side would and waits for its answer. */
+  function callOnChannel(message: object): Promise<unknown> {
+    const other = new BroadcastChannel(SHARED_DATA_CHANNEL);
+    return new Promise((resolve) => {
+      other.onmessage = (event: MessageEvent) => {
+        other.close();
+        resolve(event.data);
+      };
+      other.postMessage(message);
+    });
+  }
+
+  it('is a BroadcastChannel of its name; calls are answered with no value or an error', async () => {
+    const { win } = fakeWindow('https://app.kova.co/');
+    const links = new WebLinks(win);
+    const calls: unknown[] = [];
+    const channel = links.channel(SHARED_DATA_CHANNEL);
+    channel.setMethodCallHandler(async (call) => {
+      calls.push(call);
+      if (typeof call.args !== 'string') throw new Error('se esperaba un texto');
+      return undefined;
+    });
+    try {
+      expect(await callOnChannel({ method: 'handleDeepLink', args: 'https://a/b', id: 1 })).toEqual(
+        {
+          id: 1,
+          result: null,
+        },
+      );
+      expect(await callOnChannel({ method: 'handleDeepLink', args: 7, id: 2 })).toEqual({
+        id: 2,
+        error: 'se esperaba un texto',
+      });
+      expect(calls).toEqual([
+        { method: 'handleDeepLink', args: 'https://a/b' },
+        { method: 'handleDeepLink', args: 7 },
+      ]);
+    } finally {
+      channel.setMethodCallHandler(null);
+    }
+  });
+});

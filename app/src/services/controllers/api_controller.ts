@@ -280,6 +280,20 @@ export class ApiController {
   }
 
   /**
+   * Whether `result` is the service's own refusal: "ERRO" true in an envelope the service sent,
+   * rather than a failure to reach it, a reply that is not an envelope, or a sign-in that
+   * could not be renewed.
+   */
+  static isServiceRefusal(result: ControlError): boolean {
+    return (
+      result.ERRO &&
+      result.MEN_ERRO !== NO_CONNECTION_MESSAGE &&
+      result.MEN_ERRO !== AUTHENTICATION_ERROR_MESSAGE &&
+      !result.MEN_ERRO.includes(RESPONSE_SEPARATOR)
+    );
+  }
+
+  /**
    * False when the device has no network, or when the echo ("/general/echo", public) times out
    * or reports an HTTP error; true otherwise.
    */

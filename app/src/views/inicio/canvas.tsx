@@ -5,7 +5,7 @@
  * redraws whenever `GlobalVar.refresh` is found set (100 ms poll, one timer
  * per canvas).
  */
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { GeneralMethods } from '../../methods/general_methods';
 import { setSystemBars } from '../../platform/system_bars/index';
 import { GlobalVar } from '../../services/global/global_vars';
@@ -84,12 +84,14 @@ function homeCanvasStart(): void {
 }
 
 /**
- * Start, after the first frame: the month starts loading, and fresh focus
- * handles replace those of the fields this canvas
+ * Start, after the first frame: the month starts loading, pending rows left
+ * by an earlier run are resolved, and fresh focus handles replace those of the fields this canvas
  * owns. Answers the end of the canvas, which releases them.
  */
 function homeCanvasAfterFirstFrame(): () => void {
   void featureHooks.loadMonth(GlobalVar.period);
+  void featureHooks.resolveStranded();
+  void featureHooks.loadUser();
 
   const profileFields = [
     new FocusHandle('focusNodeDir'),
@@ -193,7 +195,9 @@ export function MyHomePage(): ReactNode {
     return null;
   });
   // The redraw timer starts with the effects, after the first frame.
-  const redraw = useRedrawLoop();
+  const canvas = useRef<HTMLElement>(null);
+  // Under a newer home canvas (a store-tag link's) this one is hidden and leaves redraws to it.
+  const redraw = useRedrawLoop(() => canvas.current?.closest('[hidden]') == null);
   useEffect(() => homeCanvasAfterFirstFrame(), []);
   useEffect(() => preloadWhenIdle(), []);
   useEffect(() => FocusHandle.setGlobalBlur(blurActiveElement), []);
@@ -210,6 +214,7 @@ export function MyHomePage(): ReactNode {
 
   return (
     <main
+      ref={canvas}
       aria-label="Inicio"
       // Clipped, not scrollable: the tabs' tap areas reach below the screen's
       // edge, and focusing one must not scroll the canvas.

@@ -4,11 +4,23 @@ import type { KovaDate } from '../../models/general/kova_date';
 import type { Movimiento } from '../../models/movimientos/movimiento';
 import { GroupMethods } from '../../methods/group_methods';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
+import { UserMethods } from '../../methods/user_methods';
 
 export const featureHooks = {
   /** Loads the month of `fecha` (`MovimientosMethods.carga`). */
   loadMonth(fecha: KovaDate): Promise<void> {
     return MovimientosMethods.carga(fecha);
+  },
+
+  /** Resolves the pending rows an earlier run left (`MovimientosMethods.resolverPendientes`). */
+  resolveStranded(): Promise<void> {
+    // A local database failure leaves the rows for the next start, which tries again.
+    return MovimientosMethods.resolverPendientes().catch(() => undefined);
+  },
+
+  /** Fills the user's data fields (`UserMethods.carga`). */
+  loadUser(): Promise<void> {
+    return UserMethods.carga();
   },
 
   /** Stores a new movement (`MovimientosMethods.save`). */

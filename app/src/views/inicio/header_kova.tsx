@@ -7,7 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
 import { placedBox } from '../../resources/layout';
 import { colorCss, TextSize } from '../../resources/main';
-import { Alignment, txtKovaAligned } from '../../resources/text';
+import { textStyle } from '../../resources/text';
 import { GlobalVar } from '../../services/global/global_vars';
 
 export interface HeaderMode {
@@ -69,6 +69,24 @@ const buttonReset: CSSProperties = {
   touchAction: 'manipulation',
 };
 
+/** The label box centres its text, which may be wider than the box. */
+const labelBox: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+};
+
+/**
+ * A label never breaks: at a large text scale or on a narrow screen its text is wider than
+ * its 64-unit box (a bold "Ingresos" at 15 units measures about 65), and it then spreads
+ * evenly past both sides of the box instead of wrapping inside it.
+ */
+const oneLine: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  flexShrink: 0,
+};
+
 function ModeTab({
   m,
   selected,
@@ -84,14 +102,15 @@ function ModeTab({
       onClick={() => MovimientosMethods.onModeTapped(m.mode)}
       style={{ ...buttonReset, ...placedBox(m.tapLeft, TAP_TOP, TAP_WIDTH, TAP_HEIGHT) }}
     >
-      <span style={placedBox(m.labelLeft - m.tapLeft, 58 - TAP_TOP, 64, 19)}>
-        {txtKovaAligned({
-          alignment: Alignment.center,
-          color: selected ? m.color : UNSELECTED,
-          text: m.label,
-          size: LABEL_SIZE,
-          textAlign: 'center',
-        })}
+      <span style={{ ...placedBox(m.labelLeft - m.tapLeft, 58 - TAP_TOP, 64, 19), ...labelBox }}>
+        <span
+          style={{
+            ...textStyle(selected ? m.color : UNSELECTED, LABEL_SIZE, 'center'),
+            ...oneLine,
+          }}
+        >
+          {m.label}
+        </span>
       </span>
       {selected && (
         <span

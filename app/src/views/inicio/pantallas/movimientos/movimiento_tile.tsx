@@ -1,7 +1,7 @@
 /**
  * One movement of the list: its icon, its name in bold, its date and time
- * in grey and its value in green (income) or red (expense). A tap opens it;
- * a swipe from right to left uncovers a red "Eliminar" strip and, completed,
+ * in grey and its value in green (income) or red (expense). A tap opens it
+ * (a long press does nothing); a swipe from right to left uncovers a red "Eliminar" strip and, completed,
  * asks to delete it. A pending row (waiting for the service) is grey and
  * neither opens nor moves. A tile draws again only when its movement, its
  * handlers or `redrawToken` change.
@@ -12,6 +12,7 @@ import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionX, dimensionY } from '../../../../resources/layout';
 import { FONT_STACK } from '../../../../resources/font';
 import { GlobalVar } from '../../../../services/global/global_vars';
+import { useTapWithoutLongPress } from '../../../../toolkit/long_press';
 import { SwipeToDismiss } from '../../../../toolkit/swipe_to_dismiss';
 import { formatFechaHora } from './formatos';
 import { emojiPorTipo } from './icono_movimiento';
@@ -61,6 +62,9 @@ export interface MovimientoTileProps {
 function Tile({ m, onTap, onSwiped, redrawToken }: MovimientoTileProps): ReactNode {
   const pending = m.origen === 'B';
   const kind = pending ? 'pendiente' : m.ingreso ? 'ingreso' : 'gasto';
+  const tap = useTapWithoutLongPress(() => {
+    if (!pending) onTap(m);
+  });
   return (
     <SwipeToDismiss
       background={EliminarStrip}
@@ -74,9 +78,7 @@ function Tile({ m, onTap, onSwiped, redrawToken }: MovimientoTileProps): ReactNo
         className={`kova-tap kova-tile kova-tile--${kind}`}
         aria-disabled={pending ? true : undefined}
         data-origen={m.origen ?? ''}
-        onClick={() => {
-          if (!pending) onTap(m);
-        }}
+        {...tap}
       >
         <Icono m={m} />
         <span className="kova-tile__nombre" data-part="nombre">

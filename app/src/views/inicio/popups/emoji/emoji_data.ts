@@ -46,17 +46,21 @@ interface RawEmoji {
   readonly emoji: string;
   readonly tags?: readonly string[];
   readonly group?: number;
+  readonly subgroup?: number;
   readonly order?: number;
   readonly version: number;
   readonly skins?: readonly RawEmoji[];
 }
 
+interface RawGroup {
+  readonly key: string;
+  readonly message: string;
+  readonly order: number;
+}
+
 interface RawMessages {
-  readonly groups: readonly {
-    readonly key: string;
-    readonly message: string;
-    readonly order: number;
-  }[];
+  readonly groups: readonly RawGroup[];
+  readonly subgroups: readonly RawGroup[];
 }
 
 /** Answers whether the browser draws `emoji` as one glyph of a colour font. */
@@ -76,11 +80,22 @@ function item(raw: RawEmoji, supported: (version: number) => boolean): EmojiItem
  * The newest emoji version the browser draws: one emoji of each version is tried, oldest
  * first, and the first one that fails stops the search.
  */
-function newestSupported(raw: readonly RawEmoji[], support: EmojiSupport): number {
+function newestSupported(
+  raw: readonly RawEmoji[],
+  faces: ReadonlySet<number>,
+  support: EmojiSupport,
+): number {
   const samples = new Map<number, string>();
   for (const e of raw) {
-    // A simple emoji stands for its version: a sequence may fail for reasons of its own.
-    if (!samples.has(e.version) && [...e.emoji.replace(/\ufe0f/g, '')].length === 1) {
+    // A face of one code point stands for its version: faces are drawn in colour by every
+    // colour font, and a sequence may fail for reasons of its own. A version without such a
+    // face is not tried.
+    if (
+      e.subgroup !== undefined &&
+      faces.has(e.subgroup) &&
+      !samples.has(e.version) &&
+      [...e.emoji.replace(/\ufe0f/g, '')].length === 1
+    ) {
       samples.set(e.version, e.emoji);
     }
   }
@@ -115,7 +130,10 @@ export function buildEmojiSet(
   messages: RawMessages,
   support: EmojiSupport,
 ): EmojiSet {
-  const newest = newestSupported(raw, support);
+  const faces = new Set(
+    messages.subgroups.filter((g) => g.key.startsWith('face-')).map((g) => g.order),
+  );
+  const newest = newestSupported(raw, faces, support);
   const supported = (version: number): boolean => version <= newest;
   const byGroup = new Map<number, EmojiItem[]>();
   const byEmoji = new Map<string, EmojiItem>();

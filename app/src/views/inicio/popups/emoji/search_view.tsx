@@ -44,7 +44,11 @@ export function WhatsAppSearchView({
   useEffect(() => {
     const element = input.current;
     if (element === null) return undefined;
-    return GlobalVar.focusNodeEmoji.attach(element, true);
+    const focus = GlobalVar.focusNodeEmoji;
+    const detach = focus.attach(element);
+    // The search opens ready to type.
+    focus.requestFocus();
+    return detach;
   }, []);
   const found = state.set === null ? [] : searchEmojis(state.set, query);
   const cell = state.cellSize;

@@ -1,0 +1,113 @@
+// Whose document this is. First the buyer's document (type and number) against the users'
+// invoice data; the user's own document as the issuer makes the invoice an income. A mail
+// sent or forwarded by a person counts only for that person: a forwarder's invoice whose buyer
+// is another user is refused, as is a forwarded mail from a stranger naming a user as buyer.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { UblDocument } from './ubl.js';
+import { DOC_TYPES } from './ubl.js';
+import type { MailInfo } from './unpack.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type Match =
+  | { kind: 'user'; userId: number; ingreso: boolean; via: 'comprador' | 'emisor' | 'remitente' }
+  | { kind: 'none'; reason: string }
+  | { kind: 'refused'; reason: string };
+
+/** A document number as compared: no blanks or dots, upper case, no NIT check digit. */
+export function normalDocument(value: string): string {
+  return value.replace(/[\s.]/g, '').toUpperCase().replace(/-\d$/, '');
+}
+
+const NORMAL_SQL = (column: string) =>
+  sql<string>`regexp_replace(upper(regexp_replace(${sql.ref(column)}, '[[:space:].]', '', 'g')), '-[0-9]$', '')`;
+
+/** What one query tells about a document: its users by role, and the invoice of its CUFE. */
+export interface DocumentPeople {
+  buyer: number | undefined;
+  supplier: number | undefined;
+  sender: number | undefined;
+  known: { id_factura: number; user_id: number; tipo: string } | undefined;
+}
+
+/** The one user a subquery found, or undefined for none or more than one. */
+function single(ids: (number | string)[] | null): number | undefined {
+  return ids && ids.length === 1 ? Number(ids[0]) : undefined;
+}
+
+export async function lookUpPeople(
+  db: Db,
+  doc: UblDocument,
+  mail: MailInfo | null,
+): Promise<DocumentPeople> {
+  const byDocument = (docType: string | undefined, number: string) =>
+    docType === undefined
+      ? sql<null>`NULL::bigint[]`
+      : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+               WHERE doc_type = ${docType} AND ${NORMAL_SQL('num_doc')} = ${normalDocument(number)}
+               LIMIT 2) x)`;
+  const email = mail?.from ?? '';
+  const { rows } = await sql<{
+    buyer: (number | string)[] | null;
+    supplier: (number | string)[] | null;
+    sender: (number | string)[] | null;
+    known_id: number | null;
+    known_user: number | null;
+    known_tipo: string | null;
+  }>`
+    SELECT ${byDocument(DOC_TYPES[doc.comprador.esquema], doc.comprador.documento)} AS buyer,
+           ${byDocument(DOC_TYPES[doc.emisor.esquema], doc.emisor.documento)} AS supplier,
+           ${
+             email === ''
+               ? sql`NULL::bigint[]`
+               : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+                        WHERE lower(trim(cor_elec)) = ${email} LIMIT 2) x)`
+           } AS sender,
+           k.id_factura AS known_id, k.user_id AS known_user, k.tipo AS known_tipo
+      FROM (SELECT 1) one
+      LEFT JOIN facturas k ON k.cufe = ${doc.cufe}`.execute(db);
+  const row = rows[0];
+  return {
+    buyer: single(row.buyer),
+    supplier: single(row.supplier),
+    sender: single(row.sender),
+    known:
+      row.known_id === null || row.known_user === null || row.known_tipo === null
+        ? undefined
+        : { id_factura: row.known_id, user_id: row.known_user, tipo: row.known_tipo },
+  };
+}
+
+/** Whose document this is, by the rules above. */
+export function matchPeople(people: DocumentPeople, mail: MailInfo | null): Match {
+  const { buyer, supplier, sender } = people;
+  if (mail && (mail.forwarded || sender !== undefined)) {
+    if (sender === undefined) {
+      if (buyer !== undefined) {
+        return {
+          kind: 'refused',
+          reason: `el correo lo reenvió ${mail.from || 'un remitente desconocido'}, que no es el adquiriente`,
+        };
+      }
+      return { kind: 'none', reason: 'ningún usuario tiene el documento del adquiriente' };
+    }
+    if (buyer === sender) return { kind: 'user', userId: sender, ingreso: false, via: 'comprador' };
+    // An issuer who is a user sends its sale to the buyer's mailbox.
+    if (buyer !== undefined && supplier === sender) {
+      return { kind: 'user', userId: buyer, ingreso: false, via: 'comprador' };
+    }
+    if (buyer !== undefined) {
+      return {
+        kind: 'refused',
+        reason: 'el adquiriente es otro usuario, no quien envió el correo',
+      };
+    }
+    if (supplier === sender) return { kind: 'user', userId: sender, ingreso: true, via: 'emisor' };
+    return { kind: 'user', userId: sender, ingreso: false, via: 'remitente' };
+  }
+  if (buyer !== undefined) return { kind: 'user', userId: buyer, ingreso: false, via: 'comprador' };
+  if (supplier !== undefined)
+    return { kind: 'user', userId: supplier, ingreso: true, via: 'emisor' };
+  return { kind: 'none', reason: 'ningún usuario tiene el documento del adquiriente' };
+}

@@ -1,0 +1,155 @@
+// The invoice mailbox: an SMTP receiver that takes mail for the invoice mailbox's domain only
+// (never a relay), within a size limit and a per-sender hourly limit counted in the database
+// (so it holds across instances), with STARTTLS when certificates are configured. Each message
+// goes through the one ingestion routine; a refused invoice is answered with its reason, which
+// the sending server returns to its sender.
+import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
+import { ingestMail, type IngestDeps, type IngestOutcome } from './ingest.js';
+
+export interface MailboxOptions {
+  host: string;
+  port: number;
+  /** The invoice mailbox; mail for any address of its domain is accepted. */
+  mailbox: string;
+  maxBytes: number;
+  perSenderHourly: number;
+  tls?: { key: string; cert: string } | undefined;
+  /** The name the receiver gives itself in its greeting. */
+  name?: string;
+}
+
+function smtpError(code: number, message: string): Error {
+  return Object.assign(new Error(message), { responseCode: code });
+}
+
+async function sentLastHour(deps: IngestDeps, sender: string): Promise<number> {
+  const since = new Date(deps.clock.now().getTime() - 3600_000);
+  const row = await deps.db
+    .selectFrom('factura_recepciones')
+    .select(sql<number>`count(DISTINCT fuente)`.as('n'))
+    .where('canal', '=', 'correo')
+    .where('remitente', '=', sender)
+    .where('recibida_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function summary(outcomes: IngestOutcome[]): { ok: boolean; text: string } {
+  const refused = outcomes.filter((o) => o.resultado === 'rechazada');
+  if (refused.length === outcomes.length) {
+    return {
+      ok: false,
+      text: refused.map((o) => ('motivo' in o ? o.motivo : '')).join('; '),
+    };
+  }
+  return { ok: true, text: `${outcomes.length - refused.length} factura(s) recibida(s)` };
+}
+
+async function readStream(stream: SMTPServerDataStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    // Past the limit the bytes are dropped; the message is refused once it has been read.
+    if (!stream.sizeExceeded) chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+export class InvoiceMailbox {
+  readonly #server: SMTPServer;
+  readonly #options: MailboxOptions;
+  #port = 0;
+
+  constructor(deps: IngestDeps, options: MailboxOptions) {
+    this.#options = options;
+    const domain = options.mailbox.split('@')[1].toLowerCase();
+    const tls = options.tls
+      ? { key: fs.readFileSync(options.tls.key), cert: fs.readFileSync(options.tls.cert) }
+      : undefined;
+    this.#server = new SMTPServer({
+      name: options.name ?? domain,
+      banner: 'Kova: buzón de facturas electrónicas',
+      secure: false,
+      ...(tls ?? {}),
+      hideSTARTTLS: !tls,
+      disabledCommands: tls ? ['AUTH'] : ['AUTH', 'STARTTLS'],
+      authOptional: true,
+      size: options.maxBytes,
+      maxClients: 100,
+      logger: false,
+      onMailFrom: (address, _session, callback) => {
+        const sender = address.address.trim().toLowerCase();
+        sentLastHour(deps, sender).then(
+          (sent) =>
+            callback(
+              sent >= options.perSenderHourly
+                ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
+                : null,
+            ),
+          () => callback(smtpError(451, '4.3.0 Error temporal, intente más tarde')),
+        );
+      },
+      onRcptTo: (address, _session, callback) => {
+        const recipient = address.address.trim().toLowerCase();
+        const at = recipient.lastIndexOf('@');
+        if (at < 1 || recipient.slice(at + 1) !== domain) {
+          callback(
+            smtpError(550, '5.7.1 Solo se reciben facturas para este buzón (no es un relevo)'),
+          );
+          return;
+        }
+        callback();
+      },
+      onData: (stream, session, callback) => {
+        const sender =
+          session.envelope.mailFrom === false
+            ? ''
+            : session.envelope.mailFrom.address.toLowerCase();
+        readStream(stream)
+          .then(async (bytes) => {
+            if (stream.sizeExceeded) {
+              callback(smtpError(552, '5.3.4 El correo supera el tamaño permitido'));
+              return;
+            }
+            const outcomes = await ingestMail(deps, bytes, {
+              canal: 'correo',
+              fuente: `smtp:${randomUUID()}`,
+              remitente: sender,
+            });
+            const { ok, text } = summary(outcomes);
+            if (ok) callback(null, `2.0.0 ${text}`);
+            else callback(smtpError(554, `5.6.0 Factura rechazada: ${text}`.slice(0, 400)));
+          })
+          .catch((error: unknown) => {
+            deps.log?.warn({ err: error }, 'mailbox: message not processed');
+            callback(smtpError(451, '4.3.0 Error temporal, intente más tarde'));
+          });
+      },
+    });
+    this.#server.on('error', (error) => deps.log?.warn({ err: error }, 'mailbox error'));
+  }
+
+  /** Starts listening; answers the port (useful when 0 asked for any free one). */
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const onError = (error: Error) => reject(error);
+      this.#server.server.once('error', onError);
+      this.#server.listen({ host: this.#options.host, port: this.#options.port }, () => {
+        this.#server.server.off('error', onError);
+        const address = this.#server.server.address();
+        this.#port = typeof address === 'object' && address ? address.port : this.#options.port;
+        resolve(this.#port);
+      });
+    });
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.#server.close(() => resolve()));
+  }
+}
