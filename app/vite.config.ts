@@ -1,6 +1,7 @@
 import { defineConfig, type Alias, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import appHeaders from '../scripts/app_headers.json' with { type: 'json' };
 
 /**
  * The page's entry only starts the database worker and then imports the app; this tells the
@@ -102,5 +103,11 @@ export default defineConfig({
     target: 'es2022',
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.KOVA_APP_PORT ?? 5173), strictPort: true },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.KOVA_APP_PORT ?? 5173),
+    strictPort: true,
+    // The app's own server: no other site may frame it (see scripts/app_headers.json).
+    headers: appHeaders,
+  },
 });

@@ -8,6 +8,7 @@
  * - a fault should name the user it is for (`celular`), so that the tests beside it do not get
  *   it; only a request that carries that user's token gets such a fault.
  */
+import type { Page } from '@playwright/test';
 
 /** A fault of one route, as the test service takes it. */
 export type ServiceFault = {
@@ -17,7 +18,11 @@ export type ServiceFault = {
   | { readonly kind: 'erro'; readonly message?: string }
   /** Waits real time before handling: prefer "hold", which waits for `releaseHeld`. */
   | { readonly kind: 'delay'; readonly ms: number }
-  /** Keeps the request waiting until `releaseHeld`, then handles it. */
+  /**
+   * Keeps the request waiting until `releaseHeld`, then handles it. While a GET is held,
+   * Chromium's HTTP cache queues the same browser's other GETs of that address behind it
+   * (for up to 20 s) unless they are sent with `cache: 'no-store'`.
+   */
   | { readonly kind: 'hold' }
   /** Closes the connection; the request is not handled. */
   | { readonly kind: 'drop' }
@@ -89,4 +94,36 @@ export async function releaseHeld(path?: string): Promise<number> {
  */
 export async function clearAllFaults(): Promise<void> {
   await control('faults/clear', {});
+}
+
+/** Requests of one page held in the browser, before they reach the service. */
+export interface HeldInPage {
+  /** Resolves once the first request is held. */
+  readonly arrived: Promise<void>;
+  /** Sends the held requests, and the later ones straight away. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds this page's requests to the service path `pathname` until `release`: for a step that
+ * must be seen before the answer comes, without touching the other tests' requests.
+ */
+export async function holdInPage(page: Page, pathname: string): Promise<HeldInPage> {
+  let arrive = (): void => undefined;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const matches = (url: URL): boolean => url.pathname === pathname;
+  await page.route(matches, async (route) => {
+    if (route.request().method() !== 'OPTIONS') arrive();
+    await released;
+    await route.fallback();
+  });
+  return {
+    arrived,
+    async release() {
+      release();
+      await page.unroute(matches);
+    },
+  };
 }

@@ -8,6 +8,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import appHeaders from '../../scripts/app_headers.json' with { type: 'json' };
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,6 +65,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       const file = candidate !== null && (await isFile(candidate)) ? candidate : index;
       const ext = extname(file);
       res.writeHead(200, {
+        ...appHeaders,
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': ext === '.html' || file.endsWith('sw.js') ? 'no-cache' : 'max-age=3600',
       });

@@ -2,7 +2,7 @@
 // making groups by long-press drag and drop, entering and naming them, saving inside,
 // ungrouping, deleting, edge scrolling, and the same tree after a reload and on a second device.
 import { expect, test } from '@playwright/test';
-import { balance, dropOn, Finger, serviceMonth, tileLines } from './helpers/groups';
+import { balance, dropOn, serviceMonth, tileLines } from './helpers/groups';
 import {
   enterMovement,
   expectNoSeriousAxeFindings,
@@ -50,7 +50,7 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   await expect(balance.nameField(page)).toBeVisible();
   await expect(balance.nameField(page)).toHaveValue('');
   await expect(balance.back(page)).toHaveAccessibleName('Volver a Balance');
-  expect(await tileLines(page)).toEqual(['Mercado$185,000', 'Taxi$15,000']);
+  await expect.poll(() => tileLines(page)).toEqual(['Mercado$185,000', 'Taxi$15,000']);
   await expectNoSeriousAxeFindings(page);
 
   // Named, then back: one tile with the sum and the longest bar.
@@ -60,11 +60,9 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   await expect(balance.tile(page, 'Transporte y mercado')).toBeVisible();
   // Entering the group showed its kind; "Balance" shows both again.
   await movements.mode(page, 'Balance').tap();
-  expect(await tileLines(page)).toEqual([
-    'Salario$900,000',
-    'Transporte y mercado$200,000',
-    'Cine$30,000',
-  ]);
+  await expect
+    .poll(() => tileLines(page))
+    .toEqual(['Salario$900,000', 'Transporte y mercado$200,000', 'Cine$30,000']);
   await expect
     .poll(async () => (await serviceMonth(user)).find((r) => r.origen === 'G')?.nombre)
     .toBe('Transporte y mercado');
@@ -77,7 +75,9 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   // An income on an expense is refused: nothing moves.
   await dropOn(page, balance.tile(page, 'Salario'), balance.tile(page, 'Transporte y mercado'));
   await page.clock.runFor(500);
-  expect(await tileLines(page)).toEqual(['Salario$900,000', 'Transporte y mercado$230,000']);
+  await expect
+    .poll(() => tileLines(page))
+    .toEqual(['Salario$900,000', 'Transporte y mercado$230,000']);
 
   // Inside the group, a new expense saved there joins it.
   await balance.tile(page, 'Transporte y mercado').tap();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { homeCanvas, launchProfile, signInCanvas } from '../support/app';
-import { advanceServiceClock } from '../support/service_control';
+import { advanceServiceClock, holdInPage } from '../support/service_control';
 import {
   backgroundOf,
   expectNoSeriousAxeViolations,
@@ -200,6 +200,8 @@ test('the code boxes: a pasted code fills them all, clearing a box moves back', 
   await expect(screens.codeBox(page, 1)).toBeFocused();
 
   const code = await waitForCode(phone);
+  // The full code goes to the service at once: its answer waits until the boxes are read.
+  const validation = await holdInPage(page, '/sms/validaCodigoVerificacion');
   await screens.codeBox(page, 3).evaluate((el, text) => {
     const data = new DataTransfer();
     data.setData('text/plain', text);
@@ -207,8 +209,10 @@ test('the code boxes: a pasted code fills them all, clearing a box moves back', 
       new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
     );
   }, `Tu código: ${code}`);
+  await validation.arrived;
   for (let i = 1; i <= 4; i++)
     await expect(screens.codeBox(page, i)).toHaveValue(code.charAt(i - 1));
+  await validation.release();
   await expect(screens.invoiceTitle(page)).toBeVisible();
 });
 

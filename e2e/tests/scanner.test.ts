@@ -2,6 +2,7 @@
 // drawn in the test, against the test service.
 import { expect, test, type Page } from '@playwright/test';
 import {
+  apiUrl,
   expectNoSeriousAxeFindings,
   localIso,
   monthLabel,
@@ -9,8 +10,9 @@ import {
   openSignedInAs,
   serviceRequests,
   userOnService,
+  type TestUser,
 } from './helpers/movements';
-import { addInvoiceFor, invoiceQrText, newCufe } from './helpers/invoices';
+import { addInvoiceFor, invoiceQrText, newCufe, type InvoiceMovement } from './helpers/invoices';
 import { pageWithCamera } from './helpers/qr_video';
 
 const SCAN_PATH = '/movimientos/escaneaQRFactura';
@@ -124,6 +126,101 @@ test('a known expense invoice appears in its month, sent once; a scan 5 seconds 
     await expect(scanner(page)).toHaveCount(0);
     await movements.tab(page).tap();
     await expect(movements.tile(page, 'Ferretería El Tornillo')).toHaveCount(1);
+  } finally {
+    await close();
+  }
+});
+
+const detail = (page: Page) => page.getByRole('dialog', { name: 'Detalle de la factura' });
+const balanceList = (page: Page) => page.getByRole('list', { name: 'Balance del mes' });
+const groupList = (page: Page) => page.getByRole('list', { name: 'Contenido del grupo' });
+
+/** Makes a group of two of the user's movements on the service. */
+async function groupOnService(
+  user: TestUser,
+  a: InvoiceMovement,
+  b: InvoiceMovement,
+): Promise<void> {
+  const reply = await fetch(apiUrl('/movimientos/movimientoAMovimiento'), {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Auth': process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key',
+      Authorization: `Bearer ${user.token}`,
+    },
+    body: JSON.stringify({ children: [a.id_mov, b.id_mov], padre_id: 0 }),
+  });
+  const envelope = (await reply.json()) as { ERRO: boolean; MEN_ERRO: string };
+  if (envelope.ERRO) throw new Error(`group: ${envelope.MEN_ERRO}`);
+}
+
+/** A user with a group of two expenses (10,000 and 20,000) this month, and an invoice to scan. */
+async function userWithGroup(scanned: { nombre: string; valor: number; ingreso?: boolean }) {
+  const user = await userOnService();
+  const fecha = localIso(new Date());
+  const a = await addInvoiceFor(user, { nombre: 'Luz', valor: 10000, fecha });
+  const b = await addInvoiceFor(user, { nombre: 'Agua', valor: 20000, fecha });
+  await groupOnService(user, a, b);
+  const cufe = newCufe();
+  await addInvoiceFor(user, {
+    ...scanned,
+    cufe,
+    fecha,
+    lineas: [
+      {
+        cod_prod: 'X',
+        nom_prod: `${scanned.nombre} (detalle)`,
+        cantidad: 1,
+        precio_unitario: scanned.valor,
+      },
+    ],
+  });
+  return { user, qr: invoiceQrText(cufe) };
+}
+
+/** Opens the group on the balance screen. */
+async function enterGroup(page: Page): Promise<void> {
+  await balanceList(page).getByRole('button').filter({ hasText: '30,000' }).tap();
+  await expect(groupList(page)).toBeVisible();
+}
+
+test('inside a group, an expense joins the group, which grows by its value, and its detail opens', async () => {
+  const { user, qr } = await userWithGroup({ nombre: 'Gas natural', valor: 5000 });
+  const { page, close } = await pageWithCamera('grupo-gasto', qr);
+  try {
+    await openSignedInAs(page, user);
+    await enterGroup(page);
+    await openScanner(page);
+    await expect(detail(page)).toBeVisible();
+    await expect(detail(page).getByText('Gas natural', { exact: true })).toBeVisible();
+    await expect(detail(page).getByText('Gas natural (detalle)')).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
+    await detail(page).getByRole('button', { name: 'Volver' }).tap();
+    await expect(
+      groupList(page).getByRole('button').filter({ hasText: 'Gas natural' }),
+    ).toBeVisible();
+  } finally {
+    await close();
+  }
+});
+
+test('inside a group, an income goes to the top level', async () => {
+  const { user, qr } = await userWithGroup({
+    nombre: 'Venta de bicicleta',
+    valor: 300000,
+    ingreso: true,
+  });
+  const { page, close } = await pageWithCamera('grupo-ingreso', qr);
+  try {
+    await openSignedInAs(page, user);
+    await enterGroup(page);
+    await openScanner(page);
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(balanceList(page)).toBeVisible();
+    await expect(detail(page)).toHaveCount(0);
+    await movements.tab(page).tap();
+    await movements.mode(page, 'Ingresos').tap();
+    await expect(movements.tile(page, 'Venta de bicicleta')).toBeVisible();
   } finally {
     await close();
   }

@@ -86,3 +86,53 @@ describe('loadConfig', () => {
     expect(parseDuration('X', text)).toBe(seconds);
   });
 });
+
+describe('proxy trust and time-outs', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.10, ::1, fd00::/8', ['10.0.0.0/8', '192.168.1.10', '::1', 'fd00::/8']],
+  ])('KOVA_TRUST_PROXY=%j trusts %j', (raw, expected) => {
+    expect(loadConfig({ KOVA_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', '11', 'proxy.example.com', '10.0.0.0/33', '10.0.0.1/8/2'])(
+    'refuses KOVA_TRUST_PROXY=%j',
+    (raw) => {
+      expect(() => loadConfig({ KOVA_TRUST_PROXY: raw })).toThrow(ConfigError);
+    },
+  );
+
+  it('reads the time-outs, with sane defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+    });
+    expect(
+      loadConfig({
+        KOVA_REQUEST_TIMEOUT: '1m',
+        KOVA_HEADERS_TIMEOUT: '20s',
+        KOVA_KEEPALIVE_TIMEOUT: '2s',
+      }),
+    ).toMatchObject({
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 2_000,
+    });
+    expect(() => loadConfig({ KOVA_HEADERS_TIMEOUT: '40s' })).toThrow(/KOVA_HEADERS_TIMEOUT/);
+  });
+
+  it('reads the per-number caps of sign-in codes', () => {
+    expect(loadConfig({})).toMatchObject({
+      smsCodesPerNumber: 5,
+      smsDeadCodesPerNumber: 3,
+      smsWindowSeconds: 86_400,
+      smsLockoutSeconds: 86_400,
+    });
+  });
+});

@@ -15,6 +15,7 @@ import { openDatabase, openPglite, type DatabaseTarget } from './db/database.js'
 import type { Database } from './db/schema.js';
 import { registerGeneralRoutes } from './general/routes.js';
 import { registerDevInvoiceRoute } from './facturas/dev_route.js';
+import { FolderCatalogue } from './facturas/catalogue.js';
 import { registerIngestRoute } from './facturas/ingest_route.js';
 import { claimPendingInvoices } from './facturas/pending.js';
 import { registerFacturaRoutes } from './facturas/routes.js';
@@ -208,6 +209,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await registerFacturaRoutes(app, routeOptions, {
     ...movementDeps,
     dianHosts: config.facturas.dianHosts,
+    catalogue: new FolderCatalogue(config.facturas.catalogueDir),
+    log: app.log,
   });
   if (!config.production) {
     registerDevInvoiceRoute(app, routeOptions, movementDeps);

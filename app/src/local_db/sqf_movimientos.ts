@@ -21,6 +21,18 @@ export class SqfMovimientos {
     return Movimiento.fromJsonList(rows);
   }
 
+  /** The cached movements of one month (`month` 1 to 12), in table order. */
+  static async getMes(date: {
+    readonly year: number;
+    readonly month: number;
+  }): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    const rows = await db.query("SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?", [
+      yearMonth(date),
+    ]);
+    return Movimiento.fromJsonList(rows);
+  }
+
   /** How many rows `getLocalMes` would answer, without reading them. */
   static async countLocalMes(): Promise<number> {
     const db = await Sqf.database();
@@ -71,11 +83,16 @@ export class SqfMovimientos {
     await db.execute('DELETE FROM Movimientos WHERE id_mov = ?', [id]);
   }
 
-  /** The rows whose change is on its way to the service ("origen" "B"), of every month. */
+  /**
+   * The rows waiting for the service, of every month: a change on its way ("origen" "B") and
+   * a group the service has not confirmed ("origen" "G" without an "idGroup").
+   */
   static async getPendientes(): Promise<Movimiento[]> {
     const db = await Sqf.database();
     return Movimiento.fromJsonList(
-      await db.query("SELECT * FROM Movimientos WHERE origen = 'B' ORDER BY id_mov"),
+      await db.query(
+        "SELECT * FROM Movimientos WHERE origen = 'B' OR (origen = 'G' AND COALESCE(idGroup, 0) = 0) ORDER BY id_mov",
+      ),
     );
   }
 

@@ -11,7 +11,11 @@ export const balance = {
   rows: (page: Page) => balance.list(page).getByRole('listitem'),
   row: (page: Page, name: string) =>
     balance.rows(page).filter({ has: page.getByText(name, { exact: true }) }),
-  tile: (page: Page, name: string) => balance.row(page, name).getByRole('button'),
+  // The tile's own button comes first; the icon's tap area lies above it.
+  tile: (page: Page, name: string) => balance.row(page, name).getByRole('button').first(),
+  icon: (page: Page, name: string) =>
+    balance.row(page, name).getByRole('button', { name: `Ícono de ${name}` }),
+  groupIcon: (page: Page) => page.getByRole('button', { name: 'Ícono del grupo' }),
   nameField: (page: Page) => page.getByRole('textbox', { name: 'Nombre del grupo' }),
   back: (page: Page) => page.getByRole('button', { name: /^Volver/ }),
   total: (page: Page) => page.getByRole('button', { name: /^-?\$.* (Saldo|Ingresos|Gastos)$/ }),
@@ -28,7 +32,6 @@ async function centre(target: Locator): Promise<Pt> {
 /** A finger held on `from` past the long press, moved to `to` step by step, then lifted. */
 export class Finger {
   private constructor(
-    private readonly page: Page,
     private readonly cdp: CDPSession,
     private at: Pt,
   ) {}
@@ -36,7 +39,7 @@ export class Finger {
   static async press(page: Page, target: Locator): Promise<Finger> {
     const at = await centre(target);
     const cdp = await page.context().newCDPSession(page);
-    const finger = new Finger(page, cdp, at);
+    const finger = new Finger(cdp, at);
     await finger.send('touchStart', at);
     // The lift waits for a 500 ms press: the page's clock is moved on, not waited for.
     await page.clock.runFor(550);

@@ -167,12 +167,25 @@ describe('ingesting a file', () => {
     expect(only(await ingestFile(deps, 'fe.zip', invoiceZip(options), source))).toMatchObject({
       resultado: 'pendiente',
     });
-    expect(only(await ingestFile(deps, 'fe.zip', invoiceZip(options), source)).resultado).toBe(
-      'rechazada',
-    );
+    expect(only(await ingestFile(deps, 'fe.zip', invoiceZip(options), source))).toMatchObject({
+      resultado: 'pendiente',
+      motivo: 'ya se había recibido y sigue esperando al usuario',
+    });
+    const waiting = await service.db
+      .selectFrom('facturas_sin_usuario')
+      .select('id')
+      .where('comprador_num', '=', doc)
+      .execute();
+    expect(waiting).toHaveLength(1);
     const user = await userWith(doc);
     const [mov] = await check(user.token);
     expect(mov).toMatchObject({ nombre: 'Almacenes Éxito S.A.', valor: 11900, origen: 'E' });
+    const left = await service.db
+      .selectFrom('facturas_sin_usuario')
+      .select('id')
+      .where('comprador_num', '=', doc)
+      .execute();
+    expect(left).toEqual([]);
     const pdf = await get(service, `/movimientos/getPdfFE?id_factura_in=${mov.factura_id}`, {
       token: user.token,
     });
@@ -209,6 +222,8 @@ describe('ingesting a file', () => {
       .set({ imagen: '🛒', color: '#ff0000' })
       .where('id_mov', '=', q.id_mov)
       .execute();
+    const cursor = await get(service, '/movimientos/checkFacturas', { token: user.token });
+    const hasta = String(cursor.json?.BODY?.hasta);
     const outcome = only(
       await ingestFile(
         deps,
@@ -227,6 +242,10 @@ describe('ingesting a file', () => {
       color: '#ff0000',
       valor: 26180,
     });
+    const sinceScan = await get(service, `/movimientos/checkFacturas?desde=${hasta}`, {
+      token: user.token,
+    });
+    expect(sinceScan.json?.BODY?.facturas).toEqual([mov]);
     const detail = await get(
       service,
       `/movimientos/getDetalleFactura?id_factura_in=${mov.factura_id}`,

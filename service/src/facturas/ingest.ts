@@ -6,9 +6,8 @@ import type { Kysely } from 'kysely';
 import type { Database, ResultadoRecepcion } from '../db/schema.js';
 import type { Clock } from '../clock.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
-import { matchDocument, normalDocument, type Match } from './match.js';
+import { lookUpPeople, matchPeople, normalDocument, type Match } from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import { findFacturaByCufe } from './repository.js';
 import { RepeatedInvoiceError, storeInvoice } from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
 import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
@@ -161,9 +160,9 @@ async function keepPending(
     .executeTakeFirst();
   if (!inserted) {
     return {
-      resultado: 'rechazada',
+      resultado: 'pendiente',
       cufe: doc.cufe,
-      motivo: 'ya se había recibido, sin usuario todavía',
+      motivo: 'ya se había recibido y sigue esperando al usuario',
     };
   }
   return { resultado: 'pendiente', cufe: doc.cufe, motivo: reason };
@@ -208,7 +207,8 @@ export async function ingestDocument(
   mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome> {
-  const known = await findFacturaByCufe(deps.db, doc.cufe);
+  const people = await lookUpPeople(deps.db, doc, mail);
+  const { known } = people;
   if (known) {
     // The document of an invoice made from its QR code belongs to whoever scanned it.
     if (known.tipo === 'qr') {
@@ -223,14 +223,15 @@ export async function ingestDocument(
   }
   let match: Match;
   if (forUser !== undefined) {
-    const supplierIsCaller = await matchDocument(deps.db, doc, null);
-    const ingreso =
-      supplierIsCaller.kind === 'user' &&
-      supplierIsCaller.userId === forUser &&
-      supplierIsCaller.via === 'emisor';
-    match = { kind: 'user', userId: forUser, ingreso, via: 'comprador' };
+    // A scanned invoice is the scanner's; an income when the scanner issued it.
+    match = {
+      kind: 'user',
+      userId: forUser,
+      ingreso: people.supplier === forUser,
+      via: 'comprador',
+    };
   } else {
-    match = await matchDocument(deps.db, doc, mail);
+    match = matchPeople(people, mail);
   }
   if (match.kind === 'refused')
     return { resultado: 'rechazada', cufe: doc.cufe, motivo: match.reason };
@@ -320,4 +321,39 @@ export async function ingestMail(
     return [outcome];
   }
   return ingestUnpacked(deps, result, source, result.mail);
+}
+
+/**
+ * Ingests the catalogue's document of `cufe` for the user who scanned it. Answers the outcome
+ * of that document, or a refusal when the file does not hold it.
+ */
+export async function ingestFromCatalogue(
+  deps: IngestDeps,
+  file: { name: string; bytes: Buffer },
+  cufe: string,
+  userId: number,
+): Promise<IngestOutcome> {
+  const source: IngestSource = { canal: 'catalogo', fuente: file.name };
+  const result = await unpacked(() => unpackFile(file.name, file.bytes));
+  let outcome: IngestOutcome;
+  if ('refused' in result) {
+    outcome = { resultado: 'rechazada', cufe, motivo: result.refused };
+  } else {
+    const docs: UblDocument[] = [];
+    let reason = 'el catálogo no trae la factura de ese CUFE';
+    for (const xml of result.xmls) {
+      try {
+        docs.push(readUbl(xml.text, deps.timeZone));
+      } catch (error) {
+        if (!(error instanceof UblError)) throw error;
+        if (!error.notInvoice) reason = error.message;
+      }
+    }
+    const doc = docs.find((d) => d.cufe === cufe);
+    outcome = doc
+      ? await ingestDocument(deps, doc, pdfFor(result, doc, docs.length), source, null, userId)
+      : { resultado: 'rechazada', cufe, motivo: reason };
+  }
+  await register(deps, source, null, outcome);
+  return outcome;
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attachedDocument, cufeOf, ublDocument } from './fixtures.js';
 import type { TestService } from '../testing.js';
 import { get, post, signIn, startService } from '../testing/harness.js';
 import { SCAN_MESSAGES } from './scan.js';
@@ -247,5 +250,84 @@ describe('QR scan', () => {
       },
     );
     expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: SCAN_MESSAGES.otherAccount });
+  });
+});
+
+describe('QR scan through the catalogue', () => {
+  const put = (name: string, text: string) => {
+    fs.mkdirSync(service.config.facturas.catalogueDir, { recursive: true });
+    fs.writeFileSync(path.join(service.config.facturas.catalogueDir, name), text);
+  };
+
+  it("makes the invoice from the catalogue's document when it has not come by mail", async () => {
+    const user = await signIn(service);
+    const key = cufeOf(`catalogue-${user.celular}`);
+    put(
+      `${key}.xml`,
+      attachedDocument(
+        ublDocument({
+          cufe: key,
+          comprador: { documento: '222222222222' },
+          lineas: [{ codigo: '9', descripcion: 'Leche', cantidad: 6, precio: 3500 }],
+        }),
+      ),
+    );
+    const reply = await post(
+      service,
+      '/movimientos/escaneaQRFactura',
+      { url: dianUrl(key) },
+      {
+        token: user.token,
+      },
+    );
+    expect(reply.json?.ERRO, reply.text).toBe(false);
+    const mov = reply.json?.BODY?.movimiento as {
+      factura_id: number;
+      origen: string;
+      valor: number;
+    };
+    expect(mov).toMatchObject({ origen: 'E', valor: 24990, nombre: 'Almacenes Éxito S.A.' });
+    const detail = await get(
+      service,
+      `/movimientos/getDetalleFactura?id_factura_in=${mov.factura_id}`,
+      {
+        token: user.token,
+      },
+    );
+    expect(detail.text).toContain('"cantidad":6.0,"precio_unitario":3500.0,"precio_total":21000.0');
+    const again = await post(
+      service,
+      '/movimientos/escaneaQRFactura',
+      { url: dianUrl(key) },
+      {
+        token: user.token,
+      },
+    );
+    expect(again.json).toMatchObject({ ERRO: true, BODY: { movimiento: mov } });
+  });
+
+  it("falls back on the QR text when the catalogue's document does not read", async () => {
+    const user = await signIn(service);
+    const key = cufeOf(`broken-${user.celular}`);
+    put(`${key}.xml`, '<Invoice><ID>1</Invoice>');
+    const bare = await post(
+      service,
+      '/movimientos/escaneaQRFactura',
+      { url: dianUrl(key) },
+      {
+        token: user.token,
+      },
+    );
+    expect(bare.json).toMatchObject({ ERRO: true, BODY: null });
+    expect(bare.json?.MEN_ERRO).toMatch(/^No se pudo leer la factura del catálogo: .*mal formado/);
+    const withText = await post(
+      service,
+      '/movimientos/escaneaQRFactura',
+      { url: dianUrl(key), qr: qrText(key) },
+      {
+        token: user.token,
+      },
+    );
+    expect(withText.json?.BODY?.movimiento).toMatchObject({ origen: 'Q', valor: 11900 });
   });
 });

@@ -10,6 +10,8 @@ import { authenticate } from '../http/bearer.js';
 import { ApiError, JSON_CONTENT_TYPE, type Envelope } from '../http/envelope.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { parseInput } from '../http/validation.js';
+import type { InvoiceCatalogue } from './catalogue.js';
+import type { IngestLog } from './ingest.js';
 import { real, stringifyWithReals } from './json_reals.js';
 import { renderInvoicePdf } from './pdf.js';
 import { findOwnFactura, listLines, savePdf } from './repository.js';
@@ -24,6 +26,8 @@ export interface FacturaRouteDeps {
   clock: Clock;
   timeZone: string;
   dianHosts: readonly string[];
+  catalogue: InvoiceCatalogue;
+  log?: IngestLog;
 }
 
 const facturaQuerySchema = z.object({

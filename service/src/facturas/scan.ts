@@ -1,13 +1,16 @@
 // "escaneaQRFactura": the invoice behind a scanned QR code. The CUFE comes from the address; an
 // invoice already collected for the caller answers its movement (as "Factura existente y
-// activa" once the app has it); otherwise the QR code's own text makes a movement without
-// lines, which the document upgrades when it arrives.
+// activa" once the app has it); otherwise the catalogue's document makes it, and without one
+// the QR code's own text makes a movement without lines, which the document upgrades when it
+// arrives.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { movimientoToJson, ORIGEN, type MovimientoJson } from '../movimientos/movimiento_json.js';
 import { insertMovement } from '../movimientos/repository.js';
 import { findUser } from '../users/repository.js';
+import type { InvoiceCatalogue } from './catalogue.js';
+import { ingestFromCatalogue, type IngestDeps } from './ingest.js';
 import { parseQrText, QrTextError, type QrInvoice } from './qr_text.js';
 import { cufeFromUrl } from './qr_url.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
@@ -20,14 +23,16 @@ export const SCAN_MESSAGES = {
   badQrText: 'No se pudo leer el código QR',
   mismatch: 'El texto del código QR no corresponde a la dirección de la factura.',
   otherAccount: 'Esta factura ya está registrada en otra cuenta de Kova.',
+  badDocument: 'No se pudo leer la factura del catálogo',
   notFound:
     'No encontramos esta factura todavía. Te llegará a tus movimientos cuando el emisor la envíe.',
 } as const;
 
-export interface ScanDeps {
+export interface ScanDeps extends IngestDeps {
   db: Kysely<Database>;
   timeZone: string;
   dianHosts: readonly string[];
+  catalogue: InvoiceCatalogue;
 }
 
 export type ScanResult =
@@ -125,7 +130,25 @@ export async function scanInvoice(
     if (known.user_id !== userId) throw new ApiError(409, SCAN_MESSAGES.otherAccount);
     return answerExisting(deps, userId, known.id_factura, now);
   }
+  const file = await deps.catalogue.find(cufe);
+  let catalogueReason: string | null = null;
+  if (file) {
+    const outcome = await ingestFromCatalogue(deps, file, cufe, userId);
+    if (outcome.resultado === 'guardada') {
+      const row = await markDelivered(deps.db, userId, outcome.movimiento.id_mov, now);
+      return { kind: 'new', movimiento: movimientoToJson(row) };
+    }
+    if (outcome.resultado === 'repetida') {
+      if (outcome.userId !== userId) throw new ApiError(409, SCAN_MESSAGES.otherAccount);
+      const again = await findFacturaByCufe(deps.db, cufe);
+      if (again) return answerExisting(deps, userId, again.id_factura, now);
+    }
+    catalogueReason = 'motivo' in outcome ? outcome.motivo : null;
+  }
   if (input.qr === undefined || input.qr.trim() === '') {
+    if (catalogueReason !== null) {
+      throw new ApiError(422, `${SCAN_MESSAGES.badDocument}: ${catalogueReason}.`);
+    }
     throw new ApiError(404, SCAN_MESSAGES.notFound);
   }
   let qr: QrInvoice;

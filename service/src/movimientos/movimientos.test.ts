@@ -91,10 +91,14 @@ describe('movimientos/save and getByMes', () => {
     });
   });
 
-  it('answers a month without movements with a Spanish refusal', async () => {
+  it('answers a month without movements with a Spanish refusal under status 200', async () => {
     const { token } = await signIn(service);
     await saved(token);
-    expect((await month(token, 2024, 6)).json).toEqual({
+    const reply = await month(token, 2024, 6);
+    // A browser reports a 4xx as a failed load; the refusal lives in the envelope.
+    expect(reply.status).toBe(200);
+    expect(reply.contentType).toBe('application/json; charset=utf-8');
+    expect(reply.json).toEqual({
       BODY: null,
       ERRO: true,
       MEN_ERRO: MOVEMENT_MESSAGES.emptyMonth,

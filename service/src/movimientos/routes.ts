@@ -34,8 +34,10 @@ export function registerMovimientoRoutes(
     query: monthQuerySchema,
     async handler({ caller, query }) {
       const rows = await listMonth(db, caller.userId, query.anio, query.mes);
-      // The app stores a month's placeholders on a refusal, which marks the month as loaded.
-      if (rows.length === 0) throw new ApiError(404, MOVEMENT_MESSAGES.emptyMonth);
+      // The app stores a month's placeholders on a refusal, which marks the month as loaded. An
+      // empty month is an answer, not a missing resource: status 200, so that a browser does
+      // not report a failed load, with the refusal in the envelope.
+      if (rows.length === 0) throw new ApiError(200, MOVEMENT_MESSAGES.emptyMonth);
       return { movimientos: rows.map(movimientoToJson) };
     },
   });

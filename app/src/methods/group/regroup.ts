@@ -13,6 +13,7 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { entraGrupo } from './enter';
 import { getId, newGroupId } from './ids';
 import { insertAndReload } from '../movimientos/carga';
+import { withClaim } from '../movimientos/in_flight';
 
 export const CREANDO_GRUPO = 'Creando grupo';
 export const GRUPO = 'Grupo';
@@ -88,6 +89,18 @@ async function createGroup(target: Movimiento, dragged: Movimiento, send: Create
   const copies = [copyMovimiento(target), copyMovimiento(dragged)];
   const [records, body, nombre] = await generate(target, dragged);
   const grupo = records[1];
+  // The provisional group is this run's until the chain ends.
+  await withClaim(grupo.id_mov as number, () => sendNewGroup(records, body, nombre, copies, send));
+}
+
+async function sendNewGroup(
+  records: Movimiento[],
+  body: JsonMap,
+  nombre: string,
+  copies: Movimiento[],
+  send: Create,
+): Promise<void> {
+  const grupo = records[1];
   await insertAndReload(records);
   const reply = await send(body);
   await handleError(reply, copies, grupo);
@@ -111,6 +124,16 @@ export function grupoAMovimiento(target: Movimiento, dragged: Movimiento): Promi
 }
 
 async function addToGroup(
+  grupo: Movimiento,
+  item: Movimiento,
+  send: (grupo: Movimiento, item: Movimiento) => Promise<ControlError>,
+): Promise<void> {
+  if (grupo.id_mov === null) return sendToGroup(grupo, item, send);
+  // The group marked as receiving is this run's until the chain ends.
+  await withClaim(grupo.id_mov, () => sendToGroup(grupo, item, send));
+}
+
+async function sendToGroup(
   grupo: Movimiento,
   item: Movimiento,
   send: (grupo: Movimiento, item: Movimiento) => Promise<ControlError>,

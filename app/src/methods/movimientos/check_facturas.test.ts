@@ -1,14 +1,21 @@
 // The invoice check against the real service: its once-a-minute rule on the shared stored
 // time, its failure, and the invoices it brings in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '@kova/service/testing';
 import { Sqf } from '../../local_db/sqf';
+import { useFreshTestDatabase as freshDatabase, type TestDatabase } from '../../local_db/testing';
 import { KovaDate } from '../../models/general/kova_date';
+import { registerKeyStore } from '../../platform/keystore';
+import { registerPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/node';
+import { registerSqlite } from '../../platform/sqlite';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
 import { UserMethods } from '../user_methods';
 import {
   addCollectedInvoice,
+  currentPreferences,
+  currentTestDatabase,
   network,
   sentPaths,
   sentTo,
@@ -160,6 +167,26 @@ describe('the mark the service answers with', () => {
     expect(sentMarks()).toEqual([null, null]);
   });
 
+  it('an answer that comes after sign-out stores nothing, not even its mark', async () => {
+    await addCollectedInvoice(service, celular, {
+      nombre: 'Éxito',
+      valor: 84900,
+      fecha: KovaDate.local(GlobalVar.period.year, GlobalVar.period.month, 1, 10),
+    });
+    service.faults.set(CHECK, { kind: 'hold', times: 1 });
+    const checking = MovimientosMethods.checkFacturas();
+    await vi.waitFor(() => expect(service.faults.heldCount(CHECK)).toBe(1));
+    await UserMethods.cerrarSesion();
+    service.faults.release(CHECK);
+    await checking;
+    await settle();
+    expect(storedRows()).toEqual([]);
+    expect(await storedTime()).toBeNull();
+    await signIn();
+    await check();
+    expect(sentMarks()).toEqual([null]);
+  });
+
   it('is forgotten on sign-out', async () => {
     answerNextCheck({ facturas: [], hasta: 'de otra sesión' });
     await check();
@@ -167,5 +194,76 @@ describe('the mark the service answers with', () => {
     await signIn();
     await check();
     expect(sentMarks()).toEqual([null]);
+  });
+});
+
+describe('every device gets every invoice', () => {
+  /** One device: its local database and key store, and its preferences. */
+  interface Device {
+    readonly db: TestDatabase;
+    readonly prefs: MemoryPreferences;
+  }
+
+  /** The device the test set-up opened, as it is now. */
+  let first: Device;
+  beforeEach(() => {
+    first = { db: currentTestDatabase(), prefs: currentPreferences() };
+  });
+
+  /** Makes `device` the one the app runs on. */
+  async function switchTo(device: Device): Promise<void> {
+    await Sqf.resetForTests();
+    registerSqlite(device.db.sqlite);
+    registerKeyStore(device.db.keys);
+    registerPreferences(device.prefs);
+    await Sqf.database();
+  }
+
+  /** A second device of the same user (its own empty database and preferences). */
+  async function secondDevice(): Promise<Device> {
+    const device = { db: await freshDatabase(), prefs: new MemoryPreferences() };
+    await switchTo(device);
+    return device;
+  }
+
+  const names = (device: Device): unknown[] =>
+    device.db.sqlite
+      .inspect(device.db.file, "SELECT nombre FROM Movimientos WHERE origen <> 'F'")
+      .map((r) => r['nombre']);
+
+  async function checkAfterAMinute(): Promise<void> {
+    await storeCheckTime(61);
+    await check();
+  }
+
+  const invoiceThisMonth = (nombre: string) =>
+    addCollectedInvoice(service, celular, {
+      nombre,
+      valor: 84900,
+      fecha: KovaDate.local(GlobalVar.period.year, GlobalVar.period.month, 2, 10),
+    });
+
+  it('an answer lost on the way is made good by the next check a minute later', async () => {
+    await check();
+    await invoiceThisMonth('Éxito');
+    // The service answers the check, and the answer never arrives.
+    service.faults.set(CHECK, { kind: 'dropReply', times: 1 });
+    await checkAfterAMinute();
+    expect(names(first)).toEqual([]);
+    await checkAfterAMinute();
+    expect(names(first)).toEqual(['Éxito']);
+  });
+
+  it('two devices of one user both get an invoice, whichever checks first', async () => {
+    await check();
+    const second = await secondDevice();
+    await check();
+    await invoiceThisMonth('Éxito');
+
+    await switchTo(first);
+    await checkAfterAMinute();
+    await switchTo(second);
+    await checkAfterAMinute();
+    expect([names(first), names(second)]).toEqual([['Éxito'], ['Éxito']]);
   });
 });

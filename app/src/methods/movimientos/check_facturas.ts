@@ -15,13 +15,16 @@ export const CHECK_INTERVAL_SECONDS = 60;
  * (or the last SMS code request, which shares the stored time), from the mark its last
  * answer gave. A failed check changes nothing; a successful one stores the time, then the
  * invoices, then the new mark, then reloads the month. The mark moves only once the invoices
- * are stored, so an answer lost on the way or a failed write is asked for again.
+ * are stored, so an answer lost on the way or a failed write is asked for again. An answer
+ * that comes after sign-out is dropped.
  * Settles when the whole check has finished.
  */
 export async function checkFacturas(): Promise<void> {
   if ((await SqfTimeKova.getTimestampOk()) <= CHECK_INTERVAL_SECONDS) return;
+  const user = GlobalVar.usuario;
   const reply = await MovimientosController.checkFacturas(storedCheckCursor());
-  if (reply.ERRO) return;
+  // Sign-out replaces the user record: an answer that comes after it stores nothing.
+  if (reply.ERRO || GlobalVar.usuario !== user) return;
   await SqfTimeKova.insertTimestamp();
   const facturas = reply.BODY?.['facturas'];
   const hasInvoices = facturas !== null && facturas !== undefined;

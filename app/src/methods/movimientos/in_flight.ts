@@ -1,6 +1,6 @@
 /**
- * The local rows that a request of this run is working on. A pending row ("origen" "B")
- * that none of them claims was left by a run that ended before its answer came (the page
+ * The local rows that a request of this run is working on. A pending row ("origen" "B", or a
+ * group not yet confirmed) that none of them claims was left by a run that ended before its answer came (the page
  * closed, a crash), and nothing will ever finish it: start-up resolves such rows.
  */
 

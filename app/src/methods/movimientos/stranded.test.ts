@@ -1,10 +1,12 @@
 // Pending rows left by an earlier run, resolved against the real service and the real SQLite
 // engine: whatever reached the service is shown as the service has it, the rest goes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestService } from '@kova/service/testing';
 import { KovaDate } from '../../models/general/kova_date';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
+import { UserMethods } from '../user_methods';
 import { claimRow } from './in_flight';
 import {
   clearSent,
@@ -25,8 +27,10 @@ const GET_BY_MES = '/movimientos/getByMes';
 const MAY = '2025-05-12T19:40:00.000';
 const JUNE = '2025-06-03T08:00:00.000';
 
+let service: TestService;
+
 beforeAll(async () => {
-  await setUpFile();
+  service = (await setUpFile()) as TestService;
 }, 60_000);
 afterAll(tearDownFile);
 beforeEach(async () => {
@@ -109,6 +113,21 @@ describe('a pending row no request of this run owns', () => {
     expect(summary()).toEqual([[pan, 'Pan', 5000, 'D', '2025-05']]);
   });
 
+  it('a group the service never confirmed goes, and its members are as the service has them', async () => {
+    const pan = await onService('Pan', 5000);
+    const taxi = await onService('Taxi', 9000);
+    await storeRows([
+      mov(-50525, 'Creando grupo', 14000, { origen: 'G', idGroup: null }),
+      mov(pan, 'Pan', 5000, { padre: -50525 }),
+      mov(taxi, 'Taxi', 9000, { padre: -50525 }),
+    ]);
+    await resolve();
+    expect(storedRows().map((m) => [m.id_mov, m.padre, m.origen])).toEqual([
+      [pan, 0, 'D'],
+      [taxi, 0, 'D'],
+    ]);
+  });
+
   it('of a month the service holds nothing for goes, and that month loads as usual', async () => {
     await storeRows([mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
     await resolve();
@@ -141,6 +160,30 @@ describe('rows that stay', () => {
     network.online = true;
     expect(sentTo(GET_BY_MES)).toEqual([]);
     expect(summary()).toEqual([[-30525, 'Taxi', 9000, 'B', '2025-05']]);
+  });
+
+  it('an answer that comes after sign-out stores nothing', async () => {
+    await onService('Taxi', 9000);
+    await storeRows([mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
+    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    const resolving = MovimientosMethods.resolverPendientes();
+    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    await UserMethods.cerrarSesion();
+    service.faults.release(GET_BY_MES);
+    await resolving;
+    await settle();
+    expect(storedRows()).toEqual([]);
+  });
+
+  it('a refusal of a month that holds confirmed rows leaves its pending row for later', async () => {
+    const pan = await onService('Pan', 5000);
+    await storeRows([mov(pan, 'Pan', 5000), mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
+    service.faults.set(GET_BY_MES, { kind: 'erro', times: 1 });
+    await resolve();
+    expect(summary()).toEqual([
+      [-30525, 'Taxi', 9000, 'B', '2025-05'],
+      [pan, 'Pan', 5000, 'D', '2025-05'],
+    ]);
   });
 
   it('with nothing pending, nothing is asked', async () => {

@@ -1,6 +1,7 @@
 /**
- * Pending rows left by an earlier run. A row with "origen" "B" whose request died with the
- * page (closed, crashed, power lost) would stay grey and inert for good. Each such row is
+ * Pending rows left by an earlier run. A row with "origen" "B", or a group the service never
+ * confirmed (no "idGroup"), whose request died with the page (closed, crashed, power lost)
+ * would stay grey and inert for good. Each such row is
  * dropped and its month asked of the service again, whose answer holds whatever did reach
  * it: nothing is shown that the service lacks, and nothing it has is lost. A month the
  * service cannot be asked for now keeps its rows until a later start.
@@ -19,13 +20,16 @@ interface Month {
   readonly month: number;
 }
 
+/** The service refused the month: the way it reports a month it holds nothing for. */
+const REFUSED = 'refused';
+
 /**
- * The service's rows of a month: its list, none when it refused (a month it holds nothing
- * for), or null when it could not be asked or its answer could not be read.
+ * The service's rows of a month: its list, `REFUSED`, or null when it could not be asked or
+ * its answer could not be read.
  */
-async function askMonth({ year, month }: Month): Promise<Movimiento[] | null> {
+async function askMonth({ year, month }: Month): Promise<Movimiento[] | typeof REFUSED | null> {
   const reply = await MovimientosController.getByMes({ anio: year, mes: month });
-  if (reply.ERRO) return ApiController.isServiceRefusal(reply) ? [] : null;
+  if (reply.ERRO) return ApiController.isServiceRefusal(reply) ? REFUSED : null;
   try {
     return movimientosFromJson(reply.BODY?.['movimientos'] ?? null);
   } catch {
@@ -55,16 +59,36 @@ async function strandedByMonth(): Promise<Map<string, Movimiento[]>> {
 export async function resolverPendientes(): Promise<void> {
   const byMonth = await strandedByMonth();
   if (byMonth.size === 0 || !(await isConnected())) return;
+  // Sign-out replaces the user record: an answer that comes after it stores nothing.
+  const user = GlobalVar.usuario;
+  const ask = async (month: Month): Promise<Movimiento[] | typeof REFUSED | null> => {
+    const answer = await askMonth(month);
+    return GlobalVar.usuario === user ? answer : null;
+  };
 
   let changed = false;
   // Service rows changed on the device whose month's answer lacks them: an edit may have
   // moved one to another month, so the other cached months are asked for them too.
   const notFound = new Set<number>();
   for (const [key, rows] of byMonth) {
-    const answer = await askMonth(rows[0].fecha);
+    const answer = await ask(rows[0].fecha);
     if (answer === null) continue;
-    const found = new Set(answer.map((m) => m.id_mov));
     const stale = unclaimed(rows).flatMap((m) => (m.id_mov === null ? [] : [m.id_mov]));
+    if (answer === REFUSED) {
+      // The service holds nothing for the month, or failed. With no other row of the month
+      // stored, the month is emptied, placeholders too, so that it counts as not loaded and is
+      // asked for afresh when shown; a month that holds other rows waits for a later start.
+      const month = await SqfMovimientos.getMes(rows[0].fecha);
+      const others = month.filter((m) => m.origen !== 'F' && !stale.includes(m.id_mov ?? 0));
+      if (others.length > 0) continue;
+      const placeholders = month.flatMap((m) => (m.origen === 'F' ? [m.id_mov ?? 0] : []));
+      await SqfMovimientos.replaceRows([...stale, ...placeholders], []);
+      for (const id of stale) if (id > 0) notFound.add(id);
+      byMonth.set(key, []);
+      changed = true;
+      continue;
+    }
+    const found = new Set(answer.map((m) => m.id_mov));
     await SqfMovimientos.replaceRows(stale, unclaimed(answer));
     for (const id of stale) if (id > 0 && !found.has(id)) notFound.add(id);
     byMonth.set(key, []);
@@ -75,8 +99,8 @@ export async function resolverPendientes(): Promise<void> {
     for (const month of await SqfMovimientos.loadedMonths()) {
       if (notFound.size === 0) break;
       if (byMonth.has(yearMonth(month))) continue;
-      const answer = await askMonth(month);
-      if (answer === null) continue;
+      const answer = await ask(month);
+      if (answer === null || answer === REFUSED) continue;
       const missing = answer.filter((m) => m.id_mov !== null && notFound.has(m.id_mov));
       // Only the rows looked for: the rest of a cached month is not this routine's to change.
       await SqfMovimientos.insertMany(unclaimed(missing));
@@ -84,5 +108,5 @@ export async function resolverPendientes(): Promise<void> {
     }
   }
 
-  if (changed) await carga(GlobalVar.period);
+  if (changed && GlobalVar.usuario === user) await carga(GlobalVar.period);
 }

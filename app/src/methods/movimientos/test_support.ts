@@ -57,10 +57,13 @@ export async function tearDownFile(): Promise<void> {
   service = undefined;
 }
 
+let prefs = new MemoryPreferences();
+
 /** A fresh, opened local database, fresh app-wide state and preferences, no faults, online. */
 export async function setUpTest(): Promise<TestDatabase> {
   testDb = await freshTestDatabase();
-  registerPreferences(new MemoryPreferences());
+  prefs = new MemoryPreferences();
+  registerPreferences(prefs);
   await Sqf.database();
   resetGlobalVarForTests();
   service?.faults.clear();
@@ -69,6 +72,17 @@ export async function setUpTest(): Promise<TestDatabase> {
   send?.mockClear();
   takeBackgroundFailures();
   return testDb;
+}
+
+/** The local database the last `setUpTest` opened. */
+export function currentTestDatabase(): TestDatabase {
+  if (testDb === undefined) throw new Error('setUpTest first');
+  return testDb;
+}
+
+/** The preferences the last `setUpTest` registered. */
+export function currentPreferences(): MemoryPreferences {
+  return prefs;
 }
 
 /** Waits for every chain started in the background; fails on any failure among them. */

@@ -1,5 +1,6 @@
 import {
   getDocument,
+  PDFWorker,
   GlobalWorkerOptions,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -115,10 +116,28 @@ class PdfJsDocument implements PdfDocument {
   }
 }
 
-/** pdf.js, with its worker from this build, no script evaluation and no XFA forms. */
+/**
+ * pdf.js, with its worker from this build, no script evaluation and no XFA forms. One parsing
+ * worker serves every document: it starts with the renderer, so it is ready by the time the
+ * first file arrives, and later documents do not wait for a new one.
+ */
 export class PdfJsRenderer implements PdfRenderer {
+  #worker: PDFWorker | null = null;
+
+  constructor() {
+    this.#parser();
+  }
+
+  #parser(): PDFWorker {
+    if (this.#worker === null || this.#worker.destroyed) {
+      this.#worker = new PDFWorker();
+    }
+    return this.#worker;
+  }
+
   async open(data: Uint8Array): Promise<PdfDocument> {
     const task = getDocument({
+      worker: this.#parser(),
       // pdf.js takes the buffer over: hand it a copy so the caller's bytes stay usable.
       data: new Uint8Array(data),
       isEvalSupported: false,

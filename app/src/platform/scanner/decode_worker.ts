@@ -19,7 +19,9 @@ async function makeDetector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native !== undefined) return new native();
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  prepareZXingModule({
+  // Instantiated now rather than at the first frame.
+  await prepareZXingModule({
+    fireImmediately: true,
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? wasmUrl : prefix + path,
@@ -35,7 +37,14 @@ function reply(message: DecodeReply): void {
 }
 
 self.onmessage = (event: MessageEvent<DecodeRequest>) => {
-  const { id, frame } = event.data;
+  const message = event.data;
+  if ('warm' in message) {
+    (detector ??= makeDetector()).catch(() => {
+      detector = null;
+    });
+    return;
+  }
+  const { id, frame } = message;
   void (async () => {
     try {
       const codes = await (await (detector ??= makeDetector())).detect(frame);

@@ -33,15 +33,36 @@ async function openBackCamera(): Promise<MediaStream> {
   }
 }
 
+/**
+ * The decoding worker, made with the first scan and kept: later scans find its decoder (and
+ * its WebAssembly) ready. Replies carry the id of their frame; a scan takes only its own.
+ */
+let decoder: Worker | null = null;
+let nextFrameId = 1;
+const waiting = new Map<number, (reply: DecodeReply) => void>();
+
+function decodeWorker(): Worker {
+  if (decoder === null) {
+    const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kova-scanner',
+    });
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => {
+      const done = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      done?.(event.data);
+    };
+    decoder = worker;
+  }
+  return decoder;
+}
+
 /** One running scan: the camera stream in the view and the decoding loop. */
 class WebScanSession implements ScanSession {
   readonly #view: HTMLVideoElement;
   readonly #stream: MediaStream;
-  readonly #worker: Worker;
   readonly #onCodes: (codes: readonly ScannedCode[]) => void;
   #stopped = false;
-  #nextId = 1;
-  #waitingFor = 0;
 
   constructor(
     view: HTMLVideoElement,
@@ -51,11 +72,6 @@ class WebScanSession implements ScanSession {
     this.#view = view;
     this.#stream = stream;
     this.#onCodes = onCodes;
-    this.#worker = new Worker(new URL('./decode_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kova-scanner',
-    });
-    this.#worker.onmessage = (event: MessageEvent<DecodeReply>) => this.#answered(event.data);
   }
 
   /** Asks for the next frame that the camera paints. */
@@ -87,14 +103,14 @@ class WebScanSession implements ScanSession {
       frame.close();
       return;
     }
-    const id = this.#nextId++;
-    this.#waitingFor = id;
+    const id = nextFrameId++;
+    waiting.set(id, (reply) => this.#answered(reply));
     const request: DecodeRequest = { id, frame };
-    this.#worker.postMessage(request, [frame]);
+    decodeWorker().postMessage(request, [frame]);
   }
 
   #answered(message: DecodeReply): void {
-    if (this.#stopped || message.id !== this.#waitingFor) return;
+    if (this.#stopped) return;
     if ('error' in message) {
       setTimeout(() => this.nextFrame(), RETRY_AFTER_ERROR_MS);
       return;
@@ -106,7 +122,6 @@ class WebScanSession implements ScanSession {
   stop(): void {
     if (this.#stopped) return;
     this.#stopped = true;
-    this.#worker.terminate();
     for (const track of this.#stream.getTracks()) track.stop();
     this.#view.srcObject = null;
   }
@@ -118,6 +133,8 @@ export class WebCameraScanner implements CameraScanner {
     view: HTMLVideoElement,
     onCodes: (codes: readonly ScannedCode[]) => void,
   ): Promise<ScanSession> {
+    // The decoder starts loading while the camera opens.
+    decodeWorker().postMessage({ id: 0, warm: true });
     const stream = await openBackCamera();
     const session = new WebScanSession(view, stream, onCodes);
     view.muted = true;

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
+import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { iconKova } from '../../../../resources/icons';
 import { placedBox, tapKova } from '../../../../resources/layout';
@@ -77,11 +78,19 @@ export function CabeceraGrupo({ redraw }: { redraw: () => void }): ReactNode {
           </>
         ),
       })}
-      <div style={placedBox(50, 93, 56, 56)}>
-        <div style={{ ...placedBox(4, 4, 48, 48) }}>
-          <IconoMovimiento m={abierto} size={48} />
-        </div>
-      </div>
+      {tapKova({
+        left: 50,
+        top: 93,
+        width: 56,
+        height: 56,
+        label: 'Ícono del grupo',
+        onTap: () => MovimientosMethods.onIconTapped(GlobalVar.grupoEnRevision),
+        child: (
+          <div style={{ ...placedBox(4, 4, 48, 48) }}>
+            <IconoMovimiento m={abierto} size={48} />
+          </div>
+        ),
+      })}
       {textFieldKova({
         controller: GlobalVar.nombreGrupoTxt,
         focusNode: GlobalVar.focusGrupo,

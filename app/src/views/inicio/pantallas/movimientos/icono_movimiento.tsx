@@ -26,6 +26,7 @@ function Emoji({ text, side }: { readonly text: string; readonly side: number })
   return (
     <span
       aria-hidden="true"
+      data-icon={text}
       style={{
         display: 'flex',
         width: side,

@@ -3,10 +3,11 @@
  * (back to the invoice detail, as the system back action), the share icon at
  * the top right once the file is written, and the pages below.
  */
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import { iconKova } from '../../../../resources/icons';
 import { placedBox, tapKova } from '../../../../resources/layout';
+import { pdfRenderer } from '../../../../platform/pdf/index';
 import { IconSize } from '../../../../resources/main';
 import { GlobalVar } from '../../../../services/global/global_vars';
 import { useBackHandler } from '../../../../toolkit/navigator';
@@ -23,6 +24,10 @@ export function VisorDePdf({ redraw }: ScreenProps): ReactNode {
     return true;
   }, [redraw]);
   useBackHandler(volver);
+  // The renderer's code and its worker load while the file is on its way.
+  useEffect(() => {
+    void pdfRenderer().catch(() => undefined);
+  }, []);
 
   const path = GlobalVar.pdfPath;
   return (

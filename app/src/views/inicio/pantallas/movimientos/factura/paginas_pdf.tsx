@@ -230,6 +230,8 @@ export function PaginasPdf({ path }: PaginasPdfProps): ReactNode {
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
+        // Room for a scroll bar from the start: the pages' width does not change when it shows.
+        scrollbarGutter: 'stable',
         overscrollBehavior: 'contain',
         scrollSnapType: 'y proximity',
         padding: GAP,
