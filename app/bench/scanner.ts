@@ -289,6 +289,8 @@ async function slowed(context: BrowserContext, page: Page): Promise<void> {
 interface Weight {
   raw: number;
   gzip: number;
+  /** Of which WebAssembly. */
+  wasm: number;
 }
 
 /** The files of the build that belong to the scanner and to the viewer (loaded on opening). */
@@ -297,14 +299,15 @@ function lazyWeights(output: Rolldown.RolldownOutput): {
   viewer: Weight;
   main: Weight;
 } {
-  const add = (w: Weight, bytes: Uint8Array | string): void => {
+  const add = (w: Weight, bytes: Uint8Array | string, wasm = false): void => {
     const data = typeof bytes === 'string' ? Buffer.from(bytes) : Buffer.from(bytes);
     w.raw += data.length;
     w.gzip += gzipSync(data).length;
+    if (wasm) w.wasm += data.length;
   };
-  const scanner: Weight = { raw: 0, gzip: 0 };
-  const viewer: Weight = { raw: 0, gzip: 0 };
-  const main: Weight = { raw: 0, gzip: 0 };
+  const scanner: Weight = { raw: 0, gzip: 0, wasm: 0 };
+  const viewer: Weight = { raw: 0, gzip: 0, wasm: 0 };
+  const main: Weight = { raw: 0, gzip: 0, wasm: 0 };
   const ends = (id: string | null | undefined, tail: string) =>
     id?.replace(/\\/g, '/').endsWith(tail) === true;
   for (const item of output.output) {
@@ -324,8 +327,9 @@ function lazyWeights(output: Rolldown.RolldownOutput): {
       }
     } else {
       const name = item.fileName.split('/').pop() ?? '';
-      if (/^(decode_worker|ponyfill|zxing_reader)-/.test(name)) add(scanner, item.source);
-      else if (/^pdf\.worker/.test(name)) add(viewer, item.source);
+      if (/^(decode_worker|ponyfill|zxing_reader)-/.test(name)) {
+        add(scanner, item.source, name.endsWith('.wasm'));
+      } else if (/^pdf\.worker/.test(name)) add(viewer, item.source);
     }
   }
   return { scanner, viewer, main };
@@ -334,7 +338,9 @@ function lazyWeights(output: Rolldown.RolldownOutput): {
 // ---------------------------------------------------------------------------------------------
 
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
-const kb = (w: Weight) => `${(w.raw / 1024).toFixed(0)} KB (${(w.gzip / 1024).toFixed(0)} KB gzip)`;
+const kb = (w: Weight) =>
+  `${(w.raw / 1024).toFixed(0)} KB (${(w.gzip / 1024).toFixed(0)} KB gzip)` +
+  (w.wasm > 0 ? `, of which ${(w.wasm / 1024).toFixed(0)} KB WebAssembly` : '');
 
 async function invoiceLines(): Promise<string[]> {
   const server = await serveBuilds({

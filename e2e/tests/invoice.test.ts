@@ -9,7 +9,7 @@ import {
   serviceRequests,
   userOnService,
 } from './helpers/movements';
-import { addInvoiceFor, invoicePdf } from './helpers/invoices';
+import { addInvoiceFor, invoicePdf, PDF_LINK } from './helpers/invoices';
 
 const detail = (page: Page) => page.getByRole('dialog', { name: 'Detalle de la factura' });
 const viewer = (page: Page) => page.getByRole('dialog', { name: 'Factura en PDF' });
@@ -120,6 +120,21 @@ test('detail from the service then the device, the PDF painted, written safely a
   expect(box?.width).toBeGreaterThan(350);
   await expect(viewer(page).getByRole('img', { name: 'Página 2 de 2' })).toHaveCount(1);
   await expectNoSeriousAxeFindings(page);
+
+  // A link of the PDF opens outside the app (its site answered here: the tests have no network).
+  await page
+    .context()
+    .route(PDF_LINK, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>ok</title>' }),
+    );
+  const opened = page.context().waitForEvent('page');
+  await viewer(page)
+    .getByRole('link', { name: `Abrir ${PDF_LINK}` })
+    .tap();
+  const outside = await opened;
+  await outside.waitForLoadState();
+  expect(outside.url()).toBe(PDF_LINK);
+  await outside.close();
 
   // Headless Chromium has no share sheet: the file is downloaded under its name.
   const download = page.waitForEvent('download');

@@ -1,6 +1,6 @@
 /** Helpers of the invoice tests: invoices with lines and PDF on the test service, their QR. */
 import { randomBytes } from 'node:crypto';
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, rgb, StandardFonts } from 'pdf-lib';
 import { apiUrl, type TestUser } from './movements';
 
 /** One line of an invoice, as the test service takes it. */
@@ -72,9 +72,12 @@ export function invoiceQrText(cufe: string, host = 'catalogo-vpfe.dian.gov.co'):
   ].join('\n');
 }
 
+/** The web address the first page of {@link invoicePdf} links to. */
+export const PDF_LINK = 'https://example.com/factura-electronica';
+
 /**
  * An invoice PDF of `pages` pages drawn with pdf-lib: a black band across the top of each
- * page (for pixel checks) and the page's number.
+ * page (for pixel checks), the page's number, and on the first page a link to `PDF_LINK`.
  */
 export async function invoicePdf(title: string, pages = 2): Promise<string> {
   const doc = await PDFDocument.create();
@@ -83,10 +86,23 @@ export async function invoicePdf(title: string, pages = 2): Promise<string> {
     const page = doc.addPage([595, 842]);
     page.drawRectangle({ x: 0, y: 742, width: 595, height: 100, color: rgb(0, 0, 0) });
     page.drawText(`${title} - página ${n} de ${pages}`, { x: 40, y: 700, size: 18, font });
+    if (n === 1) {
+      page.drawText(PDF_LINK, { x: 40, y: 676, size: 12, font, color: rgb(0, 0, 0.8) });
+      const link = doc.context.register(
+        doc.context.obj({
+          Type: 'Annot',
+          Subtype: 'Link',
+          Rect: [36, 670, 400, 692],
+          Border: [0, 0, 0],
+          A: { Type: 'Action', S: 'URI', URI: PDFString.of(PDF_LINK) },
+        }),
+      );
+      page.node.set(PDFName.of('Annots'), doc.context.obj([link]));
+    }
     for (let i = 0; i < 20; i++) {
       page.drawText(`Producto ${i + 1} ........................ $${(i + 1) * 1000}`, {
         x: 40,
-        y: 650 - i * 24,
+        y: 640 - i * 24,
         size: 12,
         font,
       });
