@@ -11,6 +11,7 @@ import {
   type TestUser,
 } from './helpers/movements';
 import { appUrl } from '../support/app';
+import { balance, dropOn } from './helpers/groups';
 import { PHONE } from '../support/chromium';
 
 const APP_KEY = process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key';
@@ -247,4 +248,66 @@ test('a stored movement takes the emoji on the service; a refusal restores the o
   await movements.tab(second).tap();
   await expect(movements.tile(second, 'Mercado')).toContainText('🍕');
   await other.close();
+});
+
+test('on the balance screen a movement and a group take an emoji, and the bar its colour', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const user = await userOnService();
+  await openSignedInAs(page, user);
+  await movements.tab(page).tap();
+  await enterMovement(page, 'Gasto', 'Mercado', '185000');
+  await enterMovement(page, 'Gasto', 'Taxi', '15000');
+  await expect(page.locator('[data-origen="B"]')).toHaveCount(0);
+  await balance.tab(page).tap();
+  await movements.mode(page, 'Balance').tap();
+  const changes = recordRequests(page, MODIFICA);
+
+  // The movement's tile: its icon and its bar.
+  await balance.icon(page, 'Mercado').tap();
+  await expect(picker(page)).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await pickFood(page, 'pizza');
+  await expect(balance.tile(page, 'Mercado')).toContainText('🍕');
+  await expect.poll(() => changes.length).toBe(1);
+  const sent = changes[0].postDataJSON() as Record<string, unknown>;
+  // The bars wear the records' own colours by kind ("Balance" paints them green and red).
+  await movements.mode(page, 'Gastos').tap();
+  const bar = balance.row(page, 'Mercado').locator('[data-part="barra"]');
+  await expect
+    .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe(cssOf(String(sent.color)));
+  await expect
+    .poll(async () => (await serviceMonth(user)).find((m) => m.nombre === 'Mercado')?.imagen)
+    .toBe('🍕');
+
+  // A group, from the open group's header: sent by its service id as a group.
+  await dropOn(page, balance.tile(page, 'Taxi'), balance.tile(page, 'Mercado'));
+  await expect(balance.nameField(page)).toBeVisible();
+  await expect
+    .poll(async () => (await serviceMonth(user)).some((m) => m.origen === 'G'))
+    .toBe(true);
+  const grupo = (await serviceMonth(user)).find((m) => m.origen === 'G');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return balance.groupIcon(page).isVisible();
+    })
+    .toBe(true);
+  await balance.groupIcon(page).tap();
+  await pickFood(page, 'brócoli');
+  await expect.poll(() => changes.length).toBe(2);
+  expect(changes[1].postDataJSON()).toMatchObject({
+    imagen: '🥦',
+    id_in: grupo?.idGroup ?? grupo?.id_mov,
+    esgrupo: true,
+    tipo: 'E',
+  });
+  await expect(balance.groupIcon(page)).toContainText('🥦');
+  await balance.back(page).tap();
+  await expect(balance.tile(page, 'Grupo sin nombre')).toContainText('🥦');
+  await expect
+    .poll(async () => (await serviceMonth(user)).find((m) => m.origen === 'G')?.imagen)
+    .toBe('🥦');
 });

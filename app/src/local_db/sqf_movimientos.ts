@@ -21,6 +21,18 @@ export class SqfMovimientos {
     return Movimiento.fromJsonList(rows);
   }
 
+  /** The cached movements of one month (`month` 1 to 12), in table order. */
+  static async getMes(date: {
+    readonly year: number;
+    readonly month: number;
+  }): Promise<Movimiento[]> {
+    const db = await Sqf.database();
+    const rows = await db.query("SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?", [
+      yearMonth(date),
+    ]);
+    return Movimiento.fromJsonList(rows);
+  }
+
   /** How many rows `getLocalMes` would answer, without reading them. */
   static async countLocalMes(): Promise<number> {
     const db = await Sqf.database();

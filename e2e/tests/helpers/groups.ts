@@ -11,7 +11,11 @@ export const balance = {
   rows: (page: Page) => balance.list(page).getByRole('listitem'),
   row: (page: Page, name: string) =>
     balance.rows(page).filter({ has: page.getByText(name, { exact: true }) }),
-  tile: (page: Page, name: string) => balance.row(page, name).getByRole('button'),
+  // The tile's own button comes first; the icon's tap area lies above it.
+  tile: (page: Page, name: string) => balance.row(page, name).getByRole('button').first(),
+  icon: (page: Page, name: string) =>
+    balance.row(page, name).getByRole('button', { name: `Ícono de ${name}` }),
+  groupIcon: (page: Page) => page.getByRole('button', { name: 'Ícono del grupo' }),
   nameField: (page: Page) => page.getByRole('textbox', { name: 'Nombre del grupo' }),
   back: (page: Page) => page.getByRole('button', { name: /^Volver/ }),
   total: (page: Page) => page.getByRole('button', { name: /^-?\$.* (Saldo|Ingresos|Gastos)$/ }),

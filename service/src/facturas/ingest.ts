@@ -6,9 +6,8 @@ import type { Kysely } from 'kysely';
 import type { Database, ResultadoRecepcion } from '../db/schema.js';
 import type { Clock } from '../clock.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
-import { matchDocument, normalDocument, type Match } from './match.js';
+import { lookUpPeople, matchPeople, normalDocument, type Match } from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import { findFacturaByCufe } from './repository.js';
 import { RepeatedInvoiceError, storeInvoice } from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
 import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
@@ -208,7 +207,8 @@ export async function ingestDocument(
   mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome> {
-  const known = await findFacturaByCufe(deps.db, doc.cufe);
+  const people = await lookUpPeople(deps.db, doc, mail);
+  const { known } = people;
   if (known) {
     // The document of an invoice made from its QR code belongs to whoever scanned it.
     if (known.tipo === 'qr') {
@@ -223,14 +223,15 @@ export async function ingestDocument(
   }
   let match: Match;
   if (forUser !== undefined) {
-    const supplierIsCaller = await matchDocument(deps.db, doc, null);
-    const ingreso =
-      supplierIsCaller.kind === 'user' &&
-      supplierIsCaller.userId === forUser &&
-      supplierIsCaller.via === 'emisor';
-    match = { kind: 'user', userId: forUser, ingreso, via: 'comprador' };
+    // A scanned invoice is the scanner's; an income when the scanner issued it.
+    match = {
+      kind: 'user',
+      userId: forUser,
+      ingreso: people.supplier === forUser,
+      via: 'comprador',
+    };
   } else {
-    match = await matchDocument(deps.db, doc, mail);
+    match = matchPeople(people, mail);
   }
   if (match.kind === 'refused')
     return { resultado: 'rechazada', cufe: doc.cufe, motivo: match.reason };

@@ -23,48 +23,65 @@ export function normalDocument(value: string): string {
 const NORMAL_SQL = (column: string) =>
   sql<string>`regexp_replace(upper(regexp_replace(${sql.ref(column)}, '[[:space:].]', '', 'g')), '-[0-9]$', '')`;
 
-/** The one user with this document, or undefined (none, or more than one). */
-export async function userByDocument(
-  db: Db,
-  docType: string,
-  number: string,
-): Promise<number | undefined> {
-  const rows = await db
-    .selectFrom('users')
-    .select('id_user')
-    .where('doc_type', '=', docType)
-    .where(NORMAL_SQL('num_doc'), '=', normalDocument(number))
-    .limit(2)
-    .execute();
-  return rows.length === 1 ? rows[0].id_user : undefined;
+/** What one query tells about a document: its users by role, and the invoice of its CUFE. */
+export interface DocumentPeople {
+  buyer: number | undefined;
+  supplier: number | undefined;
+  sender: number | undefined;
+  known: { id_factura: number; user_id: number; tipo: string } | undefined;
 }
 
-async function userByEmail(db: Db, address: string): Promise<number | undefined> {
-  if (address === '') return undefined;
-  const rows = await db
-    .selectFrom('users')
-    .select('id_user')
-    .where(sql<string>`lower(trim(cor_elec))`, '=', address)
-    .limit(2)
-    .execute();
-  return rows.length === 1 ? rows[0].id_user : undefined;
+/** The one user a subquery found, or undefined for none or more than one. */
+function single(ids: (number | string)[] | null): number | undefined {
+  return ids && ids.length === 1 ? Number(ids[0]) : undefined;
 }
 
-export async function matchDocument(
+export async function lookUpPeople(
   db: Db,
   doc: UblDocument,
   mail: MailInfo | null,
-): Promise<Match> {
-  const buyerType = DOC_TYPES[doc.comprador.esquema];
-  const supplierType = DOC_TYPES[doc.emisor.esquema];
-  const buyer = buyerType
-    ? await userByDocument(db, buyerType, doc.comprador.documento)
-    : undefined;
-  const supplier = supplierType
-    ? await userByDocument(db, supplierType, doc.emisor.documento)
-    : undefined;
-  const sender = mail ? await userByEmail(db, mail.from) : undefined;
+): Promise<DocumentPeople> {
+  const byDocument = (docType: string | undefined, number: string) =>
+    docType === undefined
+      ? sql<null>`NULL::bigint[]`
+      : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+               WHERE doc_type = ${docType} AND ${NORMAL_SQL('num_doc')} = ${normalDocument(number)}
+               LIMIT 2) x)`;
+  const email = mail?.from ?? '';
+  const { rows } = await sql<{
+    buyer: (number | string)[] | null;
+    supplier: (number | string)[] | null;
+    sender: (number | string)[] | null;
+    known_id: number | null;
+    known_user: number | null;
+    known_tipo: string | null;
+  }>`
+    SELECT ${byDocument(DOC_TYPES[doc.comprador.esquema], doc.comprador.documento)} AS buyer,
+           ${byDocument(DOC_TYPES[doc.emisor.esquema], doc.emisor.documento)} AS supplier,
+           ${
+             email === ''
+               ? sql`NULL::bigint[]`
+               : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+                        WHERE lower(trim(cor_elec)) = ${email} LIMIT 2) x)`
+           } AS sender,
+           k.id_factura AS known_id, k.user_id AS known_user, k.tipo AS known_tipo
+      FROM (SELECT 1) one
+      LEFT JOIN facturas k ON k.cufe = ${doc.cufe}`.execute(db);
+  const row = rows[0];
+  return {
+    buyer: single(row.buyer),
+    supplier: single(row.supplier),
+    sender: single(row.sender),
+    known:
+      row.known_id === null || row.known_user === null || row.known_tipo === null
+        ? undefined
+        : { id_factura: row.known_id, user_id: row.known_user, tipo: row.known_tipo },
+  };
+}
 
+/** Whose document this is, by the rules above. */
+export function matchPeople(people: DocumentPeople, mail: MailInfo | null): Match {
+  const { buyer, supplier, sender } = people;
   if (mail && (mail.forwarded || sender !== undefined)) {
     if (sender === undefined) {
       if (buyer !== undefined) {

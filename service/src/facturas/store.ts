@@ -5,13 +5,16 @@
 // and colour) and hands it over again, to the marking check and to the cursor check alike.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { movimientoToJson, ORIGEN, type MovimientoJson } from '../movimientos/movimiento_json.js';
+import {
+  movimientoToJson,
+  ORIGEN,
+  type MovimientoJson,
+  type MovimientoRow,
+} from '../movimientos/movimiento_json.js';
 import { addToAncestors, insertMovement } from '../movimientos/repository.js';
 import { checkRecord, type InvoiceLine, type InvoiceRecord } from './record.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-const UNIQUE_VIOLATION = '23505';
 
 /** The CUFE is already stored; `userId` is the owner of the stored invoice. */
 export class RepeatedInvoiceError extends Error {
@@ -182,6 +185,60 @@ async function storeIn(
 }
 
 /**
+ * A new invoice in one statement: the invoice row (unless its CUFE is already stored), its
+ * lines, its document and its movement. Answers undefined when the CUFE was already there.
+ */
+async function insertNew(
+  db: Db,
+  userId: number,
+  record: InvoiceRecord,
+  now: Date,
+): Promise<StoredInvoice | undefined> {
+  const l = record.lineas;
+  const { rows } = await sql<MovimientoRow>`
+    WITH f AS (
+      INSERT INTO facturas
+        (user_id, tipo, cufe, numero, emisor_nit, emisor_nombre, comprador_tipo, comprador_num,
+         referencia, canal, fecha, subtotal, impuestos, retenciones, total, pdf, created_at)
+      VALUES
+        (${userId}, ${record.tipo}, ${record.cufe}, ${record.numero}, ${record.emisorNit},
+         ${record.emisorNombre}, ${record.compradorTipo}, ${record.compradorNum},
+         ${record.referencia}, ${record.canal}, ${record.fecha}, ${record.subtotal},
+         ${record.impuestos}, ${record.retenciones}, ${record.valor}, ${record.pdf}, ${now})
+      ON CONFLICT (cufe) WHERE cufe IS NOT NULL DO NOTHING
+      RETURNING id_factura
+    ), lines AS (
+      INSERT INTO factura_detalles
+        (fact_id, linea, cod_prod, nom_prod, cantidad, precio_unitario, precio_total)
+      SELECT f.id_factura, u.*
+        FROM f, unnest(
+          ${l.map((_, i) => i + 1)}::integer[],
+          ${l.map((x) => x.cod_prod)}::text[],
+          ${l.map((x) => x.nom_prod)}::text[],
+          ${l.map((x) => x.cantidad)}::numeric[],
+          ${l.map((x) => x.precio_unitario)}::numeric[],
+          ${l.map((x) => x.precio_total)}::numeric[]
+        ) AS u
+    ), doc AS (
+      INSERT INTO factura_documentos (fact_id, xml, recibido_at)
+      SELECT f.id_factura, ${record.xml}::text, ${now}::timestamptz
+        FROM f WHERE ${record.xml}::text IS NOT NULL
+    )
+    INSERT INTO movimientos
+      (user_id, nombre, fecha, ingreso, subtotal, impuestos, retenciones, valor, origen,
+       factura_id, imagen, padre, id_group, color, delivered_at, created_at, updated_at)
+    SELECT ${userId}, ${record.nombre}, ${record.fecha}::timestamp, ${record.ingreso},
+           ${record.subtotal}, ${record.impuestos}, ${record.retenciones}, ${record.valor},
+           ${origenOf(record)}, f.id_factura, ${record.imagen ?? null}, NULL, NULL, NULL, NULL,
+           ${now}::timestamptz, ${now}::timestamptz
+      FROM f
+    RETURNING *`.execute(db);
+  const row = rows[0];
+  if (!row) return undefined;
+  return { movimiento: movimientoToJson(row), facturaId: Number(row.factura_id), upgraded: false };
+}
+
+/**
  * Stores `record` for `userId`. Throws `InvoiceDataError` for data the columns cannot hold and
  * `RepeatedInvoiceError` for a CUFE already stored; nothing is stored then.
  */
@@ -192,23 +249,9 @@ export async function storeInvoice(
   now: Date,
 ): Promise<StoredInvoice> {
   checkRecord(record);
+  const inserted = await insertNew(db, userId, record, now);
+  if (inserted) return inserted;
+  // The CUFE is there: an invoice made from its QR code to upgrade, or a repetition.
   const run = (trx: Transaction<Database>) => storeIn(trx, userId, record, now);
-  try {
-    return db.isTransaction
-      ? await run(db as Transaction<Database>)
-      : await db.transaction().execute(run);
-  } catch (error) {
-    // Two arrivals of one CUFE at the same time: the second one loses at the unique index.
-    const code = (error as { code?: unknown }).code;
-    if (code === UNIQUE_VIOLATION && record.cufe !== null && !db.isTransaction) {
-      const existing = await db
-        .selectFrom('facturas')
-        .select(['id_factura', 'user_id'])
-        .where('cufe', '=', record.cufe)
-        .executeTakeFirst();
-      if (existing)
-        throw new RepeatedInvoiceError(record.cufe, existing.user_id, existing.id_factura);
-    }
-    throw error;
-  }
+  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run);
 }

@@ -175,6 +175,17 @@ describe('rows that stay', () => {
     expect(storedRows()).toEqual([]);
   });
 
+  it('a refusal of a month that holds confirmed rows leaves its pending row for later', async () => {
+    const pan = await onService('Pan', 5000);
+    await storeRows([mov(pan, 'Pan', 5000), mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
+    service.faults.set(GET_BY_MES, { kind: 'erro', times: 1 });
+    await resolve();
+    expect(summary()).toEqual([
+      [-30525, 'Taxi', 9000, 'B', '2025-05'],
+      [pan, 'Pan', 5000, 'D', '2025-05'],
+    ]);
+  });
+
   it('with nothing pending, nothing is asked', async () => {
     await storeRows([mov(1, 'Pan', 5000)]);
     await resolve();

@@ -20,13 +20,16 @@ interface Month {
   readonly month: number;
 }
 
+/** The service refused the month: the way it reports a month it holds nothing for. */
+const REFUSED = 'refused';
+
 /**
- * The service's rows of a month: its list, none when it refused (a month it holds nothing
- * for), or null when it could not be asked or its answer could not be read.
+ * The service's rows of a month: its list, `REFUSED`, or null when it could not be asked or
+ * its answer could not be read.
  */
-async function askMonth({ year, month }: Month): Promise<Movimiento[] | null> {
+async function askMonth({ year, month }: Month): Promise<Movimiento[] | typeof REFUSED | null> {
   const reply = await MovimientosController.getByMes({ anio: year, mes: month });
-  if (reply.ERRO) return ApiController.isServiceRefusal(reply) ? [] : null;
+  if (reply.ERRO) return ApiController.isServiceRefusal(reply) ? REFUSED : null;
   try {
     return movimientosFromJson(reply.BODY?.['movimientos'] ?? null);
   } catch {
@@ -58,7 +61,7 @@ export async function resolverPendientes(): Promise<void> {
   if (byMonth.size === 0 || !(await isConnected())) return;
   // Sign-out replaces the user record: an answer that comes after it stores nothing.
   const user = GlobalVar.usuario;
-  const ask = async (month: Month): Promise<Movimiento[] | null> => {
+  const ask = async (month: Month): Promise<Movimiento[] | typeof REFUSED | null> => {
     const answer = await askMonth(month);
     return GlobalVar.usuario === user ? answer : null;
   };
@@ -70,8 +73,22 @@ export async function resolverPendientes(): Promise<void> {
   for (const [key, rows] of byMonth) {
     const answer = await ask(rows[0].fecha);
     if (answer === null) continue;
-    const found = new Set(answer.map((m) => m.id_mov));
     const stale = unclaimed(rows).flatMap((m) => (m.id_mov === null ? [] : [m.id_mov]));
+    if (answer === REFUSED) {
+      // The service holds nothing for the month, or failed. With no other row of the month
+      // stored, the month is emptied, placeholders too, so that it counts as not loaded and is
+      // asked for afresh when shown; a month that holds other rows waits for a later start.
+      const month = await SqfMovimientos.getMes(rows[0].fecha);
+      const others = month.filter((m) => m.origen !== 'F' && !stale.includes(m.id_mov ?? 0));
+      if (others.length > 0) continue;
+      const placeholders = month.flatMap((m) => (m.origen === 'F' ? [m.id_mov ?? 0] : []));
+      await SqfMovimientos.replaceRows([...stale, ...placeholders], []);
+      for (const id of stale) if (id > 0) notFound.add(id);
+      byMonth.set(key, []);
+      changed = true;
+      continue;
+    }
+    const found = new Set(answer.map((m) => m.id_mov));
     await SqfMovimientos.replaceRows(stale, unclaimed(answer));
     for (const id of stale) if (id > 0 && !found.has(id)) notFound.add(id);
     byMonth.set(key, []);
@@ -83,7 +100,7 @@ export async function resolverPendientes(): Promise<void> {
       if (notFound.size === 0) break;
       if (byMonth.has(yearMonth(month))) continue;
       const answer = await ask(month);
-      if (answer === null) continue;
+      if (answer === null || answer === REFUSED) continue;
       const missing = answer.filter((m) => m.id_mov !== null && notFound.has(m.id_mov));
       // Only the rows looked for: the rest of a cached month is not this routine's to change.
       await SqfMovimientos.insertMany(unclaimed(missing));

@@ -51,12 +51,21 @@ export interface TileProps {
   readonly onTap?: (m: Movimiento) => void;
   /** Only for redrawing: what the background depends on. */
   readonly tint?: string;
+  /** Only for redrawing: the bar's colour, which the header's mode changes. */
+  readonly barColor?: number;
 }
 
-function TileView({ m, barWidth, dragElement = false, onTap, tint }: TileProps): ReactNode {
+function TileView({
+  m,
+  barWidth,
+  dragElement = false,
+  onTap,
+  tint,
+  barColor,
+}: TileProps): ReactNode {
   const valid = m.validTile();
   const { text, unnamed } = nombreTile(m);
-  const bar = valid ? GroupMethods.getBarColor(m) : GRIS_INERTE;
+  const bar = valid ? (barColor ?? GroupMethods.getBarColor(m)) : GRIS_INERTE;
   const box: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -182,6 +191,8 @@ export interface BalanceRowProps {
   readonly m: Movimiento;
   readonly barWidth: number;
   readonly tint: string;
+  /** The bar's colour (`GroupMethods.getBarColor`): a change of mode draws the row again. */
+  readonly barColor?: number;
   readonly onTap: (m: Movimiento) => void;
   readonly onSwiped: (m: Movimiento) => void;
   /** A new value brings a swiped row back. */
@@ -192,7 +203,15 @@ export interface BalanceRowProps {
  * One row: a settled item swipes, lifts and receives drops (`getDragTarget` around
  * `getDraggableTile`); any other is the plain tile.
  */
-function Row({ m, barWidth, tint, onTap, onSwiped, resetKey }: BalanceRowProps): ReactNode {
+function Row({
+  m,
+  barWidth,
+  tint,
+  barColor,
+  onTap,
+  onSwiped,
+  resetKey,
+}: BalanceRowProps): ReactNode {
   if (!m.validTile()) return <BalanceTile m={m} barWidth={barWidth} tint={tint} />;
   const id = String(m.id_mov ?? 0);
   return (
@@ -203,7 +222,7 @@ function Row({ m, barWidth, tint, onTap, onSwiped, resetKey }: BalanceRowProps):
         resetKey={resetKey}
       >
         <DragSource id={id} value={m} style={{ position: 'absolute', inset: 0 }}>
-          <BalanceTile m={m} barWidth={barWidth} onTap={onTap} tint={tint} />
+          <BalanceTile m={m} barWidth={barWidth} onTap={onTap} tint={tint} barColor={barColor} />
         </DragSource>
       </SwipeToDismiss>
     </DropTarget>

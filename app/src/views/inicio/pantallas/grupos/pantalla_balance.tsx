@@ -258,6 +258,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
                       m={m}
                       barWidth={getBarWidth(m.valor, items)}
                       tint={tintOf(m)}
+                      barColor={GroupMethods.getBarColor(m)}
                       onTap={onTap}
                       onSwiped={onSwiped}
                       resetKey={`${redrawToken}/${m.id_mov ?? ''}`}
