@@ -9,12 +9,14 @@ import {
   DatabaseBusyError,
   DatabaseClosedError,
   SqliteError,
+  tableToRows,
   toBindableParams,
   type ExecuteResult,
   type SchemaPlan,
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  type SqlTable,
   type SqliteDatabase,
   type SqliteFacility,
 } from './index';
@@ -106,7 +108,11 @@ class WorkerConnection implements SqliteDatabase {
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlRow[];
+    return tableToRows(await this.queryTable(sql, params));
+  }
+
+  async queryTable(sql: string, params?: SqlParams): Promise<SqlTable> {
+    return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlTable;
   }
 
   async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {

@@ -99,7 +99,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       await open(request.fileName, request.plan);
       return null;
     case 'query':
-      return connection().engine.query(request.sql, request.params);
+      return connection().engine.queryTable(request.sql, request.params);
     case 'execute':
       return connection().engine.execute(request.sql, request.params);
     case 'atomic':
