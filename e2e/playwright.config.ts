@@ -8,7 +8,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: Number(process.env.KOVA_E2E_WORKERS) || 4,
   reporter: 'list',
   use: {
     browserName: 'chromium',

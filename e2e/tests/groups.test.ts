@@ -2,7 +2,17 @@
 // making groups by long-press drag and drop, entering and naming them, saving inside,
 // ungrouping, deleting, edge scrolling, and the same tree after a reload and on a second device.
 import { expect, test } from '@playwright/test';
-import { balance, dropOn, serviceMonth, tileLines } from './helpers/groups';
+import {
+  balance,
+  dropOn,
+  fingerTap,
+  Finger,
+  saveOnService,
+  scrollState,
+  serviceMonth,
+  swipeOpen,
+  tileLines,
+} from './helpers/groups';
 import {
   enterMovement,
   expectNoSeriousAxeFindings,
@@ -93,4 +103,100 @@ test('make a group, name it, add to it, refuse a mix, save inside, ungroup and d
   // The sheet of a group: its texts, and "Desagrupar" returns the members to the top level.
   await page.goBack().catch(() => undefined);
   await expect(balance.tile(page, 'Transporte y mercado')).toBeVisible();
+});
+
+test('ungroup and delete through the sheet; the same tree after a reload and on a second device', async ({
+  page,
+  browser,
+}) => {
+  const user = await userOnService();
+  for (const [nombre, valor] of [
+    ['Arriendo', 40000],
+    ['Luz', 30000],
+    ['Agua', 20000],
+    ['Gas', 10000],
+  ] as const) {
+    await saveOnService(user, nombre, valor);
+  }
+  await openSignedInAs(page, user);
+  await movements.mode(page, 'Balance').tap();
+  await expect(balance.rows(page)).toHaveCount(4);
+
+  // Luz on Arriendo, then inside that group Luz on Arriendo again: a group within a group.
+  await dropOn(page, balance.tile(page, 'Luz'), balance.tile(page, 'Arriendo'));
+  await expect(balance.nameField(page)).toBeVisible();
+  await dropOn(page, balance.tile(page, 'Luz'), balance.tile(page, 'Arriendo'));
+  await expect(balance.back(page)).toHaveAccessibleName('Volver');
+  await expect(balance.rows(page)).toHaveCount(2);
+  await balance.back(page).tap();
+  await expect(balance.back(page)).toHaveAccessibleName('Volver a Balance');
+  await expect.poll(() => tileLines(page)).toEqual(['Grupo sin nombre$70,000']);
+  await balance.back(page).tap();
+  await movements.mode(page, 'Balance').tap();
+  await dropOn(page, balance.tile(page, 'Agua'), balance.tile(page, 'Grupo sin nombre'));
+  await expect(balance.tile(page, 'Agua')).toHaveCount(0);
+  const tree = ['Grupo sin nombre$90,000', 'Gas$10,000'];
+  await expect.poll(() => tileLines(page)).toEqual(tree);
+
+  // A reload, and a second browser of the same user, show the same tree.
+  await page.reload();
+  await movements.mode(page, 'Balance').tap();
+  await expect.poll(() => tileLines(page)).toEqual(tree);
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await second.clock.install();
+  await openSignedInAs(second, user);
+  await movements.mode(second, 'Balance').tap();
+  await expect.poll(() => tileLines(second)).toEqual(tree);
+  await balance.tile(second, 'Grupo sin nombre').tap();
+  await expect.poll(() => tileLines(second)).toEqual(['Grupo sin nombre$70,000', 'Agua$20,000']);
+  await other.close();
+
+  // The sheet of a group; "Desagrupar" brings its members up to the top level.
+  await swipeOpen(page, balance.row(page, 'Grupo sin nombre'));
+  const sheet = page.getByRole('dialog', { name: 'Eliminar' });
+  await expect(sheet).toContainText(
+    'Al eliminar el grupo, también se eliminarán todos los movimientos asociados a él.',
+  );
+  await expect(sheet.getByRole('button')).toHaveText(['Desagrupar', 'Eliminar', 'Cancelar']);
+  await expectNoSeriousAxeFindings(page);
+  await fingerTap(page, sheet.getByRole('button', { name: 'Desagrupar' }));
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() => tileLines(page))
+    .toEqual(['Grupo sin nombre$70,000', 'Agua$20,000', 'Gas$10,000']);
+
+  // "Eliminar" on the inner group: it goes with everything in it, here and on the service.
+  await swipeOpen(page, balance.row(page, 'Grupo sin nombre'));
+  await fingerTap(page, sheet.getByRole('button', { name: 'Eliminar' }));
+  await expect.poll(() => tileLines(page)).toEqual(['Agua$20,000', 'Gas$10,000']);
+  await expect
+    .poll(async () => (await serviceMonth(user)).map((r) => r.nombre).sort())
+    .toEqual(['Agua', 'Gas']);
+});
+
+test('a dragged tile held near an edge scrolls the list to its end and back', async ({ page }) => {
+  const user = await userOnService();
+  for (let i = 1; i <= 14; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
+  await openSignedInAs(page, user);
+  await movements.mode(page, 'Balance').tap();
+  await expect(balance.rows(page)).toHaveCount(14);
+  const { max } = await scrollState(page);
+  expect(max).toBeGreaterThan(100);
+
+  const finger = await Finger.press(page, balance.tile(page, 'Gasto 14'));
+  await finger.moveTo({ x: 195, y: 800 });
+  await page.clock.runFor(60 * 3);
+  const early = (await scrollState(page)).top;
+  expect(early).toBeGreaterThan(0);
+  expect(early).toBeLessThan(max);
+  await page.clock.runFor(60 * 60);
+  expect((await scrollState(page)).top).toBe(max);
+  await finger.moveTo({ x: 195, y: 60 });
+  await page.clock.runFor(60 * 80);
+  expect((await scrollState(page)).top).toBe(0);
+  // Let go over no tile: nothing moves.
+  await finger.moveTo({ x: 195, y: 300 });
+  await finger.lift();
+  await expect(balance.rows(page)).toHaveCount(14);
 });

@@ -102,6 +102,10 @@ test('signing out empties the local tables except the invoice lines and shows th
   page,
 }) => {
   await openSignedIn(page);
+  // A line of an invoice seen before signing out.
+  await openCredentialPage(page);
+  await testPage(page, 'saveInvoiceLine', 77);
+  await page.goto('/');
   await tab(page, 'Mis Datos').tap();
   await expect(page.getByRole('region', { name: 'Mis Datos' })).toBeVisible();
   await tab(page, 'Ajustes').tap();
@@ -110,8 +114,7 @@ test('signing out empties the local tables except the invoice lines and shows th
   await expect(homeCanvas(page)).toHaveCount(0);
 
   await openCredentialPage(page);
-  // A line of an invoice seen before signing out stays; everything else is gone.
-  await testPage(page, 'saveInvoiceLine', 77);
+  // The invoice line stays; everything else is gone.
   const counts = await testPage(page, 'tableCounts');
   expect(counts).toEqual({
     Movimientos: 0,

@@ -85,6 +85,25 @@ test('a tag link opens the data screen with the store and sends the share to its
     { id: 3, result: null },
   ]);
   await expect(confirmacion(page).getByText('Éxito')).toBeVisible();
+
+  // A link to a tag followed inside the running page is handled without reloading it.
+  await page
+    .getByRole('button', { name: 'Cerrar', exact: true })
+    .tap({ position: { x: 195, y: 100 } });
+  await page.evaluate(() => {
+    (window as unknown as { sinRecarga: boolean }).sinRecarga = true;
+  });
+  await page.evaluate((href) => {
+    const a = document.createElement('a');
+    a.href = href;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }, `/tags/compartir_mis_datos/${second}`);
+  await expect(confirmacion(page).getByText('Olímpica')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { sinRecarga?: boolean }).sinRecarga),
+  ).toBe(true);
 });
 
 test('a tag link with nobody signed in sends the request and opens no canvas', async ({ page }) => {

@@ -1,16 +1,22 @@
 // `npm run bench -w service` (second part): invoice ingestion throughput, in documents per
 // second, through the command's path (the ingestion routine the command calls, in-process)
-// and through the SMTP mailbox on loopback, each beside a bare parse of the same XML with the
+// and through the SMTP mailbox on loopback (the sender in a process of its own), each beside a bare parse of the same XML with the
 // same parser (its ratio is the machine-independent figure, target ≥ 0.5); and the time to
 // ingest one invoice of 200 lines. Documents are DIAN-sized: an AttachedDocument carrying a
 // signed invoice with its extensions, 10 lines, and a PDF, in a ZIP; on embedded PGlite, and on
 // PostgreSQL when KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL names one.
 import { strToU8, zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { attachedDocument, ublDocument, type FixtureOptions } from '../src/facturas/fixtures.js';
 import { ingestFile, type IngestDeps } from '../src/facturas/ingest.js';
+import { mailWith } from '../src/facturas/mail_fixtures.js';
 import { InvoiceMailbox } from '../src/facturas/smtp.js';
 import { parseXml, textAt } from '../src/facturas/xml.js';
 import { startTestService } from '../src/testing.js';
@@ -142,26 +148,39 @@ async function run(databaseUrl: string | undefined): Promise<void> {
       perSenderHourly: 1_000_000,
     });
     const port = await mailbox.listen();
-    const transport = nodemailer.createTransport({
-      host: '127.0.0.1',
-      port,
-      secure: false,
-      ignoreTLS: true,
-      pool: true,
-      maxConnections: 4,
-      maxMessages: Infinity,
-    });
-    const mails = smtpDocs.map((xml, i) => ({
-      from: 'facturacion@emisor.example',
-      to: 'facturas@kova.com.co',
-      subject: `Factura ${i}`,
-      text: 'Adjunto',
-      attachments: [{ filename: `fe${i}.zip`, content: zipOf(xml) }],
-    }));
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-mail-'));
+    for (const [i, xml] of smtpDocs.entries()) {
+      const raw = await mailWith({
+        from: 'facturacion@emisor.example',
+        subject: `Factura ${i}`,
+        attachments: [{ filename: `fe${i}.zip`, content: zipOf(xml) }],
+      });
+      fs.writeFileSync(path.join(outDir, `${String(i).padStart(5, '0')}.eml`), raw);
+    }
+    const sender = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./smtp_sender.ts', import.meta.url)),
+        String(port),
+        outDir,
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const lines = createInterface({ input: sender.stdout });
+    const said = (word: string) =>
+      new Promise<void>((resolve, reject) => {
+        lines.on('line', (line) => line === word && resolve());
+        sender.once('exit', (code) => reject(new Error(`sender ended (${code})`)));
+      });
+    await said('ready');
     t = performance.now();
-    await Promise.all(mails.map((m) => transport.sendMail(m)));
+    sender.stdin.write('go\n');
+    await said('done');
     const smtp = perSecond(DOCS, performance.now() - t);
-    transport.close();
+    sender.stdin.end();
+    fs.rmSync(outDir, { recursive: true, force: true });
     await mailbox.close();
 
     const big = zipOf(document(500_000, 200, buyerOf(0)));

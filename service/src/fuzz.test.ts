@@ -226,6 +226,7 @@ const ROUTES: readonly Route[] = [
     keys: Object.keys(tagInputSchema(false).shape),
     usable: accepts(tagInputSchema(false)),
   },
+  { method: 'GET', path: DEV_TAGS_PATH, access: 'public', input: 'none', keys: [] },
 ];
 
 const BODY_ROUTES = ROUTES.filter((r) => r.input === 'body');
@@ -447,7 +448,7 @@ describe('malformed input at every route', () => {
           fc.dictionary(fc.string({ maxLength: 10 }), fc.string({ maxLength: 20 }), { maxKeys: 4 }),
           fc.boolean(),
           async (route, method, query, withToken) => {
-            fc.pre(!(route.destructive && withToken));
+            fc.pre(!(route.destructive && withToken && method === route.method));
             const search = new URLSearchParams(query).toString();
             const response = await fetch(
               `${service.url}${route.path}${search ? `?${search}` : ''}`,
@@ -464,10 +465,12 @@ describe('malformed input at every route', () => {
             expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
             const json = JSON.parse(text) as Record<string, unknown>;
             expect(Object.keys(json)).toEqual(['BODY', 'ERRO', 'MEN_ERRO']);
+            // The route this method reaches at that path, if any (one path may serve two).
+            const reached = ROUTES.find((r) => r.path === route.path && r.method === method);
             const mayAnswer =
-              method === route.method &&
-              (route.access === 'public' || withToken) &&
-              (route.input === 'none' || (route.input === 'query' && usable(route, query)));
+              reached !== undefined &&
+              (reached.access === 'public' || withToken) &&
+              (reached.input === 'none' || (reached.input === 'query' && usable(reached, query)));
             if (!mayAnswer) expect(json.ERRO).toBe(true);
           },
         ),

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data_lock.js';
 import { InvoiceMailbox } from './facturas/smtp.js';
 import { OUTBOX_FILE } from './sms/provider.js';
+import { TAGS_OUTBOX_FILE } from './tags/senders.js';
 import {
   buildApp,
   configuredSmsProvider,
@@ -83,6 +84,11 @@ async function main(): Promise<void> {
   }
   if (config.smsProvider === 'development') {
     console.log(`Códigos SMS de desarrollo en ${path.join(config.dataDir, OUTBOX_FILE)}`);
+  }
+  if (config.tagsSender === 'development') {
+    console.log(
+      `Datos enviados a tiendas (desarrollo) en ${path.join(config.dataDir, TAGS_OUTBOX_FILE)}`,
+    );
   }
 }
 

@@ -24,6 +24,7 @@ export const balance = {
 type Pt = { x: number; y: number };
 
 async function centre(target: Locator): Promise<Pt> {
+  await target.waitFor();
   const box = await target.boundingBox();
   if (box === null) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -109,4 +110,69 @@ export async function tileLines(page: Page): Promise<string[]> {
       return (seen.textContent ?? '').replace(/\s+/g, ' ').trim();
     }),
   );
+}
+
+/** Saves a movement dated now straight on the service, as another device would. */
+export async function saveOnService(
+  user: TestUser,
+  nombre: string,
+  valor: number,
+  ingreso = false,
+): Promise<void> {
+  const now = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  const fecha = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:${p(now.getMinutes())}:00.000`;
+  const reply = await fetch(apiUrl('/movimientos/save'), {
+    method: 'POST',
+    headers: {
+      'X-Auth': 'kova-local-dev-key',
+      Authorization: `Bearer ${user.token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ nombre, ingreso, fecha, valor }),
+  });
+  const envelope = (await reply.json()) as { ERRO: boolean; MEN_ERRO: string };
+  if (envelope.ERRO) throw new Error(envelope.MEN_ERRO);
+}
+
+/** A quick finger swipe from the right of `row` to its left, without a long press. */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row is not on screen');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: touch(box.x + box.width - 10),
+  });
+  for (let i = 1; i <= 10; i++) {
+    const x = box.x + box.width - 10 - ((box.width - 30) * i) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.clock.runFor(300);
+}
+
+/** The balance list's scroll offset and its largest one. */
+export function scrollState(page: Page): Promise<{ top: number; max: number }> {
+  return balance.list(page).evaluate((list) => {
+    let el: Element | null = list;
+    while (el !== null && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+    if (el === null) throw new Error('no scrolling view');
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+  });
+}
+
+/** A short finger tap on `target`, sent the same way as the other gestures here. */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const at = await centre(target);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

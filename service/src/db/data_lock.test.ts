@@ -52,10 +52,7 @@ describe('lockDataDir', () => {
  * Starts `count` processes that each try the lock at the same moment (when the go file appears)
  * and hold what they get until their input closes; answers how many got it.
  */
-async function contend(
-  dir: string,
-  count: number,
-): Promise<{ held: number; refused: number }> {
+async function contend(dir: string, count: number): Promise<{ held: number; refused: number }> {
   const go = path.join(dir, 'go');
   const script = `
     const fs = require('node:fs');

@@ -364,3 +364,56 @@ describe('hostile input', () => {
     expect(await check(forwarder.token)).toEqual([]);
   });
 });
+
+describe('account deletion', () => {
+  it("erases the user's invoice documents and receptions, and leaves documents waiting for others", async () => {
+    const doc = freshDoc();
+    const user = await userWith(doc);
+    only(
+      await ingestFile(
+        deps,
+        'fe.zip',
+        invoiceZip({ seed: `del-${doc}`, comprador: { documento: doc } }),
+        source,
+      ),
+    );
+    const waitingDoc = freshDoc();
+    only(
+      await ingestFile(
+        deps,
+        'fe.zip',
+        invoiceZip({ seed: `wait-${waitingDoc}`, comprador: { documento: waitingDoc } }),
+        source,
+      ),
+    );
+    const facturas = () =>
+      service.db
+        .selectFrom('facturas')
+        .select('id_factura')
+        .where('user_id', '=', user.userId)
+        .execute();
+    const ids = (await facturas()).map((f) => f.id_factura);
+    expect(ids).toHaveLength(1);
+    const deleted = await get(service, '/users/delete', { token: user.token });
+    expect(deleted.json?.ERRO, deleted.text).toBe(false);
+    expect(await facturas()).toEqual([]);
+    const documents = await service.db
+      .selectFrom('factura_documentos')
+      .select('fact_id')
+      .where('fact_id', 'in', ids)
+      .execute();
+    expect(documents).toEqual([]);
+    const receptions = await service.db
+      .selectFrom('factura_recepciones')
+      .select('id')
+      .where('user_id', '=', user.userId)
+      .execute();
+    expect(receptions).toEqual([]);
+    const waiting = await service.db
+      .selectFrom('facturas_sin_usuario')
+      .select('id')
+      .where('comprador_num', '=', waitingDoc)
+      .execute();
+    expect(waiting).toHaveLength(1);
+  });
+});

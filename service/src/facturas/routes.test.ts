@@ -236,6 +236,38 @@ describe('QR scan', () => {
     expect(rows).toEqual([]);
   });
 
+  it('brings back the movement of an invoice the user had deleted', async () => {
+    const user = await signIn(service);
+    const key = cufe('9');
+    const mov = await service.addInvoice(user.celular, {
+      nombre: 'Carulla',
+      valor: 700,
+      cufe: key,
+      lineas: wholeLines,
+    });
+    const deleted = await get(service, `/movimientos/delete?id_mov=${mov.id_mov}`, {
+      token: user.token,
+    });
+    expect(deleted.json?.ERRO, deleted.text).toBe(false);
+    const reply = await post(
+      service,
+      '/movimientos/escaneaQRFactura',
+      { url: dianUrl(key) },
+      {
+        token: user.token,
+      },
+    );
+    expect(reply.json?.ERRO, reply.text).toBe(false);
+    expect(reply.json?.BODY?.movimiento).toMatchObject({
+      nombre: 'Carulla',
+      valor: 700,
+      factura_id: mov.factura_id,
+      origen: 'E',
+      ingreso: false,
+    });
+    expect((reply.json?.BODY?.movimiento as { id_mov: number }).id_mov).not.toBe(mov.id_mov);
+  });
+
   it("never answers another user's invoice", async () => {
     const owner = await signIn(service);
     const stranger = await signIn(service);

@@ -12,6 +12,7 @@ import { findUser } from '../users/repository.js';
 import type { InvoiceCatalogue } from './catalogue.js';
 import { ingestFromCatalogue, type IngestDeps } from './ingest.js';
 import { parseQrText, QrTextError, type QrInvoice } from './qr_text.js';
+import { normalDocument } from './match.js';
 import { cufeFromUrl } from './qr_url.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
 import { findFacturaByCufe, findInvoiceMovement, markDelivered } from './repository.js';
@@ -86,13 +87,20 @@ async function answerExisting(
       .where('fact_id', '=', facturaId)
       .limit(1)
       .execute();
+    const user = await findUser(db, userId);
+    // The user's own document as the issuer made it a sale; a credit note runs the other way.
+    const sale =
+      user !== undefined &&
+      user.num_doc.trim() !== '' &&
+      factura.emisor_nit !== null &&
+      normalDocument(factura.emisor_nit) === normalDocument(user.num_doc);
     const row = await insertMovement(
       db,
       userId,
       {
         nombre: cleanText(factura.emisor_nombre, LIMITS.nombre),
         fecha: factura.fecha,
-        ingreso: false,
+        ingreso: factura.tipo === 'nota_credito' ? !sale : sale,
         valor: factura.total,
         subtotal: factura.subtotal,
         impuestos: factura.impuestos,

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestService } from '../testing.js';
 import { get, post, signIn, startService, validEditBody } from '../testing/harness.js';
+import { ublDocument } from '../facturas/fixtures.js';
+import { ingestFile } from '../facturas/ingest.js';
 import { USER_DATA_DELETES } from './delete.js';
 
 let service: TestService;
@@ -39,6 +41,11 @@ async function countRows(userId: number, celular: number): Promise<Record<string
     tag_outbox: await count(
       sql`SELECT count(*)::int AS n FROM tag_outbox WHERE user_id = ${userId}`,
     ),
+    factura_documentos: await count(sql`SELECT count(*)::int AS n FROM factura_documentos d
+      JOIN facturas f ON f.id_factura = d.fact_id WHERE f.user_id = ${userId}`),
+    factura_recepciones: await count(
+      sql`SELECT count(*)::int AS n FROM factura_recepciones WHERE user_id = ${userId}`,
+    ),
   };
 }
 
@@ -47,9 +54,22 @@ async function fullUser() {
   const session = await signIn(service);
   const userId = Number(session.userdata.id_user);
   const celular = Number(session.celular);
+  const numDoc = String(3_000_000_000 + Math.floor(Math.random() * 1e9));
   expect(
-    (await post(service, '/users/edit', validEditBody(), { token: session.token })).json?.ERRO,
+    (
+      await post(service, '/users/edit', validEditBody({ num_doc: numDoc }), {
+        token: session.token,
+      })
+    ).json?.ERRO,
   ).toBe(false);
+  // An invoice document collected for the user's document number, with its register row.
+  const deps = { db: service.db, clock: service.clock, timeZone: service.config.timeZone };
+  const xml = ublDocument({ seed: `doc-${numDoc}`, comprador: { documento: numDoc } });
+  const [ingested] = await ingestFile(deps, 'fv.xml', Buffer.from(xml), {
+    canal: 'comando',
+    fuente: 'fv.xml',
+  });
+  expect(ingested?.resultado).toBe('guardada');
   await service.addInvoice(session.celular, {
     nombre: 'Éxito',
     valor: 85000,
@@ -117,6 +137,24 @@ describe('users/delete', () => {
       { token: again.token },
     );
     expect(month.json?.BODY ?? null).toBeNull();
+  });
+
+  it("keeps an invoice arriving later for the deleted user's document unmatched", async () => {
+    const session = await signIn(service);
+    const numDoc = String(2_000_000_000 + Math.floor(Math.random() * 1e9));
+    await post(service, '/users/edit', validEditBody({ num_doc: numDoc }), {
+      token: session.token,
+    });
+    const deps = { db: service.db, clock: service.clock, timeZone: service.config.timeZone };
+    const source = { canal: 'comando' as const, fuente: 'prueba.xml' };
+    const invoice = (seed: string) =>
+      Buffer.from(ublDocument({ seed, comprador: { documento: numDoc } }));
+    const [before] = await ingestFile(deps, 'a.xml', invoice(`antes-${numDoc}`), source);
+    expect(before?.resultado).toBe('guardada');
+
+    expect((await get(service, '/users/delete', { token: session.token })).json?.ERRO).toBe(false);
+    const [after] = await ingestFile(deps, 'b.xml', invoice(`despues-${numDoc}`), source);
+    expect(after?.resultado).toBe('pendiente');
   });
 
   it('names every table that holds user data', async () => {
