@@ -39,3 +39,6 @@ export type WorkerResult = SqlTable | ExecuteResult | null;
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+
+/** Name of the Web Lock that marks the worker holding the database (one per browser). */
+export const DATABASE_LOCK_NAME = 'kova-local-database';
