@@ -224,6 +224,14 @@ export function EmojiPickerWidget(): ReactNode {
           </>
         )}
         {tonos !== null && (
+          <button
+            type="button"
+            className="kova-emoji__tones-veil"
+            aria-label="Cerrar tonos de piel"
+            onClick={() => setTonos(null)}
+          />
+        )}
+        {tonos !== null && (
           <div
             className="kova-emoji__tones"
             role="group"
