@@ -8,7 +8,7 @@ import type { Clock } from '../clock.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
 import { lookUpPeople, matchPeople, normalDocument, type Match } from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import { RepeatedInvoiceError, storeInvoice } from './store.js';
+import { RepeatedInvoiceError, storeInvoice, type ReceptionRow } from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
 import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
 
@@ -101,6 +101,17 @@ export function recordOfDocument(
   };
 }
 
+/** Outcomes whose reception was written with the invoice, in the same statement. */
+const registeredWithInvoice = new WeakSet<IngestOutcome>();
+
+function receptionOf(source: IngestSource, mail: MailInfo | null): ReceptionRow {
+  return {
+    canal: source.canal,
+    fuente: cleanText(source.fuente, 300) || '-',
+    remitente: cleanText(source.remitente ?? mail?.from ?? '', 300) || null,
+  };
+}
+
 async function register(
   deps: IngestDeps,
   source: IngestSource,
@@ -120,13 +131,12 @@ async function register(
   };
   if (resultado === 'rechazada') deps.log?.warn(fields, 'factura rechazada');
   else deps.log?.info(fields, `factura ${resultado}`);
+  if (registeredWithInvoice.has(outcome)) return;
   await deps.db
     .insertInto('factura_recepciones')
     .values({
       recibida_at: deps.clock.now(),
-      canal: source.canal,
-      fuente: cleanText(source.fuente, 300) || '-',
-      remitente: cleanText(source.remitente ?? mail?.from ?? '', 300) || null,
+      ...receptionOf(source, mail),
       cufe: outcome.cufe,
       user_id: userId,
       resultado,
@@ -168,20 +178,24 @@ async function keepPending(
   return { resultado: 'pendiente', cufe: doc.cufe, motivo: reason };
 }
 
+/** Stores the invoice; a new one is written with its reception in one statement. */
 async function store(
   deps: IngestDeps,
   userId: number,
   record: InvoiceRecord,
+  reception: ReceptionRow,
 ): Promise<IngestOutcome> {
   try {
-    const stored = await storeInvoice(deps.db, userId, record, deps.clock.now());
-    return {
+    const stored = await storeInvoice(deps.db, userId, record, deps.clock.now(), reception);
+    const outcome: IngestOutcome = {
       resultado: 'guardada',
       cufe: record.cufe ?? '',
       userId,
       movimiento: stored.movimiento,
       mejorada: stored.upgraded,
     };
+    if (stored.registered) registeredWithInvoice.add(outcome);
+    return outcome;
   } catch (error) {
     if (error instanceof RepeatedInvoiceError) {
       return {
@@ -212,7 +226,12 @@ export async function ingestDocument(
   if (known) {
     // The document of an invoice made from its QR code belongs to whoever scanned it.
     if (known.tipo === 'qr') {
-      return store(deps, known.user_id, recordOfDocument(doc, false, pdf, source.canal));
+      return store(
+        deps,
+        known.user_id,
+        recordOfDocument(doc, false, pdf, source.canal),
+        receptionOf(source, mail),
+      );
     }
     return {
       resultado: 'repetida',
@@ -236,7 +255,12 @@ export async function ingestDocument(
   if (match.kind === 'refused')
     return { resultado: 'rechazada', cufe: doc.cufe, motivo: match.reason };
   if (match.kind === 'none') return keepPending(deps, doc, pdf, source, mail, match.reason);
-  return store(deps, match.userId, recordOfDocument(doc, match.ingreso, pdf, source.canal));
+  return store(
+    deps,
+    match.userId,
+    recordOfDocument(doc, match.ingreso, pdf, source.canal),
+    receptionOf(source, mail),
+  );
 }
 
 function pdfFor(unpacked: Unpacked, doc: UblDocument, documents: number): Buffer | null {

@@ -28,11 +28,20 @@ export class RepeatedInvoiceError extends Error {
   }
 }
 
+/** A reception to write to the register in the same statement as a new invoice. */
+export interface ReceptionRow {
+  canal: string;
+  fuente: string;
+  remitente: string | null;
+}
+
 export interface StoredInvoice {
   movimiento: MovimientoJson;
   facturaId: number;
   /** True when the document replaced an invoice made from its QR code. */
   upgraded: boolean;
+  /** True when the reception was written to the register with the invoice. */
+  registered: boolean;
 }
 
 async function insertLines(trx: Transaction<Database>, facturaId: number, lineas: InvoiceLine[]) {
@@ -126,7 +135,7 @@ async function upgrade(
       { ...movementValues(record), factura_id: facturaId, imagen: record.imagen ?? null },
       now,
     );
-    return { movimiento: movimientoToJson(row), facturaId, upgraded: true };
+    return { movimiento: movimientoToJson(row), facturaId, upgraded: true, registered: false };
   }
   const after = await trx
     .updateTable('movimientos')
@@ -140,7 +149,7 @@ async function upgrade(
     UPDATE movimientos SET collected_xid = pg_current_xact_id()
      WHERE id_mov = ${after.id_mov} AND user_id = ${userId}`.execute(trx);
   await addToAncestors(trx, userId, before.padre, after.valor - before.valor, now);
-  return { movimiento: movimientoToJson(after), facturaId, upgraded: true };
+  return { movimiento: movimientoToJson(after), facturaId, upgraded: true, registered: false };
 }
 
 async function storeIn(
@@ -181,20 +190,28 @@ async function storeIn(
     { ...movementValues(record), factura_id: factura.id_factura, imagen: record.imagen ?? null },
     now,
   );
-  return { movimiento: movimientoToJson(row), facturaId: factura.id_factura, upgraded: false };
+  return {
+    movimiento: movimientoToJson(row),
+    facturaId: factura.id_factura,
+    upgraded: false,
+    registered: false,
+  };
 }
 
 /**
  * A new invoice in one statement: the invoice row (unless its CUFE is already stored), its
- * lines, its document and its movement. Answers undefined when the CUFE was already there.
+ * lines, its document, its movement and, when given, its reception in the register. Answers
+ * undefined when the CUFE was already there (and then nothing was written).
  */
 async function insertNew(
   db: Db,
   userId: number,
   record: InvoiceRecord,
   now: Date,
+  reception: ReceptionRow | undefined,
 ): Promise<StoredInvoice | undefined> {
   const l = record.lineas;
+  const rec = reception ?? { canal: '', fuente: '', remitente: null };
   const { rows } = await sql<MovimientoRow>`
     WITH f AS (
       INSERT INTO facturas
@@ -223,6 +240,12 @@ async function insertNew(
       INSERT INTO factura_documentos (fact_id, xml, recibido_at)
       SELECT f.id_factura, ${record.xml}::text, ${now}::timestamptz
         FROM f WHERE ${record.xml}::text IS NOT NULL
+    ), rec AS (
+      INSERT INTO factura_recepciones
+        (recibida_at, canal, fuente, remitente, cufe, user_id, resultado, motivo)
+      SELECT ${now}::timestamptz, ${rec.canal}::text, ${rec.fuente}::text,
+             ${rec.remitente}::text, ${record.cufe}::text, ${userId}::bigint, 'guardada', NULL
+        FROM f WHERE ${reception !== undefined}::boolean
     )
     INSERT INTO movimientos
       (user_id, nombre, fecha, ingreso, subtotal, impuestos, retenciones, valor, origen,
@@ -235,7 +258,12 @@ async function insertNew(
     RETURNING *`.execute(db);
   const row = rows[0];
   if (!row) return undefined;
-  return { movimiento: movimientoToJson(row), facturaId: Number(row.factura_id), upgraded: false };
+  return {
+    movimiento: movimientoToJson(row),
+    facturaId: Number(row.factura_id),
+    upgraded: false,
+    registered: reception !== undefined,
+  };
 }
 
 /**
@@ -247,9 +275,10 @@ export async function storeInvoice(
   userId: number,
   record: InvoiceRecord,
   now: Date,
+  reception?: ReceptionRow,
 ): Promise<StoredInvoice> {
   checkRecord(record);
-  const inserted = await insertNew(db, userId, record, now);
+  const inserted = await insertNew(db, userId, record, now, reception);
   if (inserted) return inserted;
   // The CUFE is there: an invoice made from its QR code to upgrade, or a repetition.
   const run = (trx: Transaction<Database>) => storeIn(trx, userId, record, now);
