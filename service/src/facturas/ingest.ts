@@ -6,9 +6,22 @@ import type { Kysely } from 'kysely';
 import type { Database, ResultadoRecepcion } from '../db/schema.js';
 import type { Clock } from '../clock.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
-import { lookUpPeople, matchPeople, normalDocument, type Match } from './match.js';
+import {
+  lookUpPeople,
+  matchPeople,
+  normalDocument,
+  peopleOfRow,
+  peopleQuery,
+  type DocumentPeople,
+  type Match,
+} from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import { RepeatedInvoiceError, storeInvoice, type ReceptionRow } from './store.js';
+import {
+  RepeatedInvoiceError,
+  storeForSoleBuyer,
+  storeInvoice,
+  type ReceptionRow,
+} from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
 import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
 
@@ -221,7 +234,41 @@ export async function ingestDocument(
   mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome> {
-  const people = await lookUpPeople(deps.db, doc, mail);
+  let people: DocumentPeople;
+  if (forUser === undefined && !mail?.forwarded) {
+    // The usual case in one statement: a new CUFE whose one buyer is a user, not sent by a user.
+    // The rules below give that buyer the invoice as an expense, so it is stored as one, with
+    // its reception; anything else comes back with the people found, and nothing written.
+    const reception = receptionOf(source, mail);
+    try {
+      const answer = await storeForSoleBuyer(
+        deps.db,
+        peopleQuery(doc, mail),
+        recordOfDocument(doc, false, pdf, source.canal),
+        deps.clock.now(),
+        reception,
+      );
+      people = peopleOfRow(answer.people);
+      if (answer.stored && people.buyer !== undefined) {
+        const outcome: IngestOutcome = {
+          resultado: 'guardada',
+          cufe: doc.cufe,
+          userId: people.buyer,
+          movimiento: answer.stored.movimiento,
+          mejorada: false,
+        };
+        registeredWithInvoice.add(outcome);
+        return outcome;
+      }
+    } catch (error) {
+      if (error instanceof InvoiceDataError) {
+        return { resultado: 'rechazada', cufe: doc.cufe, motivo: error.message };
+      }
+      throw error;
+    }
+  } else {
+    people = await lookUpPeople(deps.db, doc, mail);
+  }
   const { known } = people;
   if (known) {
     // The document of an invoice made from its QR code belongs to whoever scanned it.
