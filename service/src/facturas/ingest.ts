@@ -23,7 +23,8 @@ import {
   type ReceptionRow,
 } from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
-import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
+import { inThisThread, type Incoming, type IncomingReader } from './read.js';
+import { UnpackError, unpackFile, type MailInfo, type Unpacked } from './unpack.js';
 
 export type Canal = 'correo' | 'comando' | 'catalogo';
 
@@ -37,6 +38,8 @@ export interface IngestDeps {
   clock: Clock;
   timeZone: string;
   log?: IngestLog;
+  /** Where files are unpacked and parsed; this thread unless a reader pool is given. */
+  reader?: IncomingReader;
 }
 
 export interface IngestSource {
@@ -310,43 +313,41 @@ export async function ingestDocument(
   );
 }
 
-function pdfFor(unpacked: Unpacked, doc: UblDocument, documents: number): Buffer | null {
+function pdfFor(
+  unpacked: { pdfs: Unpacked['pdfs'] },
+  doc: UblDocument,
+  documents: number,
+): Buffer | null {
   if (unpacked.pdfs.length === 0) return null;
   if (documents === 1) return unpacked.pdfs[0].bytes;
   const named = unpacked.pdfs.find((p) => p.name.includes(doc.numero));
   return named?.bytes ?? null;
 }
 
-async function ingestUnpacked(
+async function ingestIncoming(
   deps: IngestDeps,
-  unpacked: Unpacked,
+  incoming: Incoming,
   source: IngestSource,
-  mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome[]> {
-  const read: UblDocument[] = [];
-  const refused: IngestOutcome[] = [];
-  for (const xml of unpacked.xmls) {
-    try {
-      read.push(readUbl(xml.text, deps.timeZone));
-    } catch (error) {
-      if (!(error instanceof UblError)) throw error;
-      // A DIAN response or another XML beside the invoice is not an invoice to refuse.
-      if (error.notInvoice && unpacked.xmls.length > 1) continue;
-      refused.push({
-        resultado: 'rechazada',
-        cufe: null,
-        motivo: `${xml.name || 'XML'}: ${error.message}`,
-      });
-    }
+  if ('refused' in incoming) {
+    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: incoming.refused };
+    await register(deps, source, null, outcome);
+    return [outcome];
   }
-  if (read.length === 0 && refused.length === 0) {
+  const { docs, mail } = incoming;
+  const refused: IngestOutcome[] = incoming.refusedXmls.map((motivo) => ({
+    resultado: 'rechazada',
+    cufe: null,
+    motivo,
+  }));
+  if (docs.length === 0 && refused.length === 0) {
     refused.push({ resultado: 'rechazada', cufe: null, motivo: 'no trae ningún XML de factura' });
   }
   const outcomes = [...refused];
-  for (const doc of read) {
+  for (const doc of docs) {
     outcomes.push(
-      await ingestDocument(deps, doc, pdfFor(unpacked, doc, read.length), source, mail, forUser),
+      await ingestDocument(deps, doc, pdfFor(incoming, doc, docs.length), source, mail, forUser),
     );
   }
   for (const outcome of outcomes) await register(deps, source, mail, outcome);
@@ -370,13 +371,9 @@ export async function ingestFile(
   source: IngestSource,
   forUser?: number,
 ): Promise<IngestOutcome[]> {
-  const result = await unpacked(() => unpackFile(name, bytes));
-  if ('refused' in result) {
-    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: result.refused };
-    await register(deps, source, null, outcome);
-    return [outcome];
-  }
-  return ingestUnpacked(deps, result, source, result.mail, forUser);
+  const reader = deps.reader ?? inThisThread;
+  const incoming = await reader.read('file', name, bytes, deps.timeZone);
+  return ingestIncoming(deps, incoming, source, forUser);
 }
 
 /** Ingests a received e-mail. */
@@ -385,13 +382,9 @@ export async function ingestMail(
   bytes: Buffer,
   source: IngestSource,
 ): Promise<IngestOutcome[]> {
-  const result = await unpacked(() => unpackMail(bytes));
-  if ('refused' in result) {
-    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: result.refused };
-    await register(deps, source, null, outcome);
-    return [outcome];
-  }
-  return ingestUnpacked(deps, result, source, result.mail);
+  const reader = deps.reader ?? inThisThread;
+  const incoming = await reader.read('mail', '', bytes, deps.timeZone);
+  return ingestIncoming(deps, incoming, source);
 }
 
 /**
