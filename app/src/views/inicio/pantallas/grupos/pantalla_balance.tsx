@@ -24,6 +24,7 @@ import type { ScreenProps } from '../../screen_props';
 import { ControlFechas } from '../movimientos/control_fechas';
 import { redrawSoon } from '../movimientos/redraw_soon';
 import { BalanceRows } from './balance_rows';
+import { mergedArcs } from './ring_sections';
 import { ROW_HEIGHT, TileOverlay } from './balance_tile';
 import { CabeceraGrupo } from './cabecera_grupo';
 import { zoneAt, type Zone } from './scroll_targets';
@@ -193,7 +194,9 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
             >
               <div style={placedBox(RING_LEFT, RING_TOP, RING_SIDE, RING_SIDE)}>
                 <RingChart
-                  sections={sections.map((s) => ({ value: s.value, color: argbToCss(s.color) }))}
+                  sections={mergedArcs(
+                    sections.map((s) => ({ value: s.value, color: argbToCss(s.color) })),
+                  )}
                   size={dimensionX(RING_SIDE)}
                   thickness={dimensionX(16)}
                   label={`Gráfico de ${nombreModo(GlobalVar.selectedMode).toLowerCase()}`}
