@@ -6,8 +6,9 @@
  * - cold start (a new page on the seeded profile, page CPU 4× slower) to the home canvas
  *   painted with its balance rows;
  * - a tap on the period arrow "Mes anterior" (4×) to the other month's list painted;
- * - a scripted scroll of the movements list and of the balance list (unthrottled): the
- *   95th percentile of the frame times, from requestAnimationFrame deltas;
+ * - a scripted scroll of the movements list and of the balance list (unthrottled, and again at
+ *   4×): the 95th percentile of the frame times, from requestAnimationFrame deltas, and the
+ *   frames dropped;
  * - the page's JavaScript heap after a forced collection, after each month is visited once
  *   and again on a second round, and how much it grows per visit.
  * Prints one line: medians, each figure for both sizes and the ratio of the two, with the
@@ -40,6 +41,13 @@ const SWITCH_RUNS = Number(process.env.KOVA_SCALE_RUNS ?? 5) * 2;
 const SCROLL_FRAMES = 150;
 const SCROLL_STEP = 40;
 const TARGETS = { cold: 1000, coldRatio: 1.3, monthSwitch: 100, frameP95: 16.7 } as const;
+/**
+ * Headless Chromium paints at 60 Hz, so an on-time frame lasts 16.7 ms give or take the timer's
+ * jitter: a 95th percentile within 5% of that is a list that keeps up. A frame of more than 1.5
+ * intervals is a dropped one.
+ */
+const FRAME_JITTER = 1.05;
+const DROPPED = 1.5 * (1000 / 60);
 const STEP_LIMIT_MS = 30_000;
 
 const BALANCE = '[role="list"][aria-label="Balance del mes"]';
@@ -156,12 +164,18 @@ async function monthSwitch(page: Page, arrow: string, list: string): Promise<num
   );
 }
 
+interface ScrollFigures {
+  readonly p95: number;
+  /** Frames longer than 1.5 intervals. */
+  readonly dropped: number;
+}
+
 /** The 95th percentile of the frame times while `list`'s scrolling box moves every frame. */
-async function scrollP95(page: Page, list: string): Promise<number> {
+async function scrollP95(page: Page, list: string): Promise<ScrollFigures> {
   await page.locator(`${list} [role="listitem"]`).first().waitFor();
   return page.evaluate(
-    ([sel, frames, step]) =>
-      new Promise<number>((resolve, reject) => {
+    ([sel, frames, step, dropped]) =>
+      new Promise<ScrollFigures>((resolve, reject) => {
         let box = document.querySelector(sel)?.parentElement ?? null;
         while (box !== null && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
         if (box === null) {
@@ -184,12 +198,15 @@ async function scrollP95(page: Page, list: string): Promise<number> {
           if (deltas.length < frames) requestAnimationFrame(frame);
           else {
             deltas.sort((a, b) => a - b);
-            resolve(deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? 0);
+            resolve({
+              p95: deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? 0,
+              dropped: deltas.filter((d) => d > dropped).length,
+            });
           }
         };
         requestAnimationFrame(frame);
       }),
-    [list, SCROLL_FRAMES, SCROLL_STEP] as const,
+    [list, SCROLL_FRAMES, SCROLL_STEP, DROPPED] as const,
   );
 }
 
@@ -220,8 +237,8 @@ interface Figures {
   cold: number[];
   switchMovements: number[];
   switchBalance: number[];
-  scrollMovements: number[];
-  scrollBalance: number[];
+  /** Scripted scrolls of each list, unthrottled and at 4×. */
+  scroll: Record<ScrollKey, ScrollFigures[]>;
   /** Heap after each visit of the first round, then of the second. */
   heapFirst: number[];
   heapSecond: number[];
@@ -237,8 +254,7 @@ async function measureSize(base: string, n: number): Promise<Figures> {
     cold: [],
     switchMovements: [],
     switchBalance: [],
-    scrollMovements: [],
-    scrollBalance: [],
+    scroll: { movements1: [], balance1: [], movements4: [], balance4: [] },
     heapFirst: [],
     heapSecond: [],
     rowsMovements: 0,
@@ -259,7 +275,7 @@ async function measureSize(base: string, n: number): Promise<Figures> {
     // The later screens' code arrives when the page is idle after start.
     await page.waitForTimeout(2000);
     f.rowsBalance = await page.locator(`${BALANCE} [role="listitem"]`).count();
-    f.scrollBalance.push(await scrollP95(page, BALANCE), await scrollP95(page, BALANCE));
+    f.scroll.balance1.push(await scrollP95(page, BALANCE), await scrollP95(page, BALANCE));
 
     await tapOn(page, tab(page, 'Movimientos'));
     await page.locator(`${MOVEMENTS} [role="listitem"]`).first().waitFor();
@@ -270,7 +286,7 @@ async function measureSize(base: string, n: number): Promise<Figures> {
     // The period control of this screen opens with the calendar button.
     await tapOn(page, page.getByRole('button', { name: 'Calendario', exact: true }));
     await page.getByRole('button', { name: 'Mes anterior', exact: true }).waitFor();
-    f.scrollMovements.push(await scrollP95(page, MOVEMENTS), await scrollP95(page, MOVEMENTS));
+    f.scroll.movements1.push(await scrollP95(page, MOVEMENTS), await scrollP95(page, MOVEMENTS));
 
     // Every month once, back from the current one, then forward again: the heap after each.
     for (let round = 0; round < 2; round++) {
@@ -289,12 +305,14 @@ async function measureSize(base: string, n: number): Promise<Figures> {
         await monthSwitch(page, i % 2 === 0 ? 'Mes anterior' : 'Mes siguiente', MOVEMENTS),
       );
     }
+    f.scroll.movements4.push(await scrollP95(page, MOVEMENTS), await scrollP95(page, MOVEMENTS));
     await tapOn(page, tab(page, 'Grupos'));
     for (let i = 0; i < SWITCH_RUNS; i++) {
       f.switchBalance.push(
         await monthSwitch(page, i % 2 === 0 ? 'Mes anterior' : 'Mes siguiente', BALANCE),
       );
     }
+    f.scroll.balance4.push(await scrollP95(page, BALANCE), await scrollP95(page, BALANCE));
     await page.close();
     return f;
   } finally {
@@ -320,6 +338,29 @@ function pair(
   const miss = l > target || (ratioTarget !== undefined && ratio > ratioTarget) ? ' MISS' : '';
   const ratioText = ratioTarget === undefined ? '' : `, target ×${ratioTarget}`;
   return `${label} ${ms(s)} → ${ms(l)} ms (×${ratio.toFixed(2)}; target ≤ ${target} ms${ratioText}${miss})`;
+}
+
+type ScrollKey = `${'movements' | 'balance'}${1 | 4}`;
+
+/** A list's p95 frame and dropped frames, both sizes, unthrottled (judged) and at 4×. */
+function scrollText(
+  label: string,
+  list: 'movements' | 'balance',
+  small: Figures,
+  large: Figures,
+): string {
+  const parts = ([1, CPU_SLOWDOWN] as const).map((speed) => {
+    const key: ScrollKey = `${list}${speed}`;
+    const p95 = (f: Figures) => median(f.scroll[key].map((x) => x.p95));
+    const dropped = (f: Figures) => f.scroll[key].reduce((n, x) => n + x.dropped, 0);
+    const frames = large.scroll[key].length * SCROLL_FRAMES;
+    const judged = speed === 1 ? (p95(large) > TARGETS.frameP95 * FRAME_JITTER ? ' MISS' : '') : '';
+    return (
+      `${speed === 1 ? 'unthrottled' : `${speed}×`} p95 frame ${ms(p95(small))} → ` +
+      `${ms(p95(large))} ms${judged}, dropped ${dropped(small)} → ${dropped(large)} of ${frames}`
+    );
+  });
+  return `${label} (${parts.join('; ')}; target p95 ≤ ${TARGETS.frameP95} ms, one 60 Hz frame)`;
 }
 
 function heapText(label: string, f: Figures): string {
@@ -366,18 +407,8 @@ async function scaleLine(): Promise<string> {
         large.switchBalance,
         TARGETS.monthSwitch,
       ) + ';',
-      pair(
-        'movements list scroll, p95 frame',
-        small.scrollMovements,
-        large.scrollMovements,
-        TARGETS.frameP95,
-      ) + ',',
-      pair(
-        'balance list scroll, p95 frame',
-        small.scrollBalance,
-        large.scrollBalance,
-        TARGETS.frameP95,
-      ) + ';',
+      scrollText('movements list scroll', 'movements', small, large) + ',',
+      scrollText('balance list scroll', 'balance', small, large) + ';',
       `rows in the document: movements ${small.rowsMovements} → ${large.rowsMovements},` +
         ` balance ${small.rowsBalance} → ${large.rowsBalance};`,
       heapText(`${SMALL}`, small) + ';',
