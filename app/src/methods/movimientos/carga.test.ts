@@ -152,6 +152,22 @@ describe('first load of a month', () => {
     expect(storedRows()).toEqual([]);
   });
 
+  it('an answer that comes while the profile is reloaded is stored', async () => {
+    const id = await saveOnService('Arriendo', 900000, '2025-05-02T09:00:00.000');
+    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    const loading = MovimientosMethods.carga(GlobalVar.period);
+    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    // Loading or saving the profile puts a new user record in place.
+    GlobalVar.usuario = Object.assign(
+      Object.create(Object.getPrototypeOf(GlobalVar.usuario)),
+      GlobalVar.usuario,
+    );
+    service.faults.release(GET_BY_MES);
+    await loading;
+    await settle();
+    expect(storedRows().map((m) => m.id_mov)).toEqual([id]);
+  });
+
   it('sends the year and the month asked for', async () => {
     GlobalVar.period = KovaDate.local(2024, 12, 1);
     await load();

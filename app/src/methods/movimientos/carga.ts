@@ -12,6 +12,7 @@ import { inBackground } from './background';
 import { mes } from './mes';
 import { storePlaceholders } from './placeholders';
 import { adoptCheckCursor } from './check_cursor';
+import { signOuts } from '../user/sign_out_count';
 
 /**
  * Empties the movements in memory and starts loading the month of `fecha`; a redraw is
@@ -44,10 +45,10 @@ export async function get(anio: number, mesNumero: number): Promise<void> {
 
 /** Asks the service for the month and stores its answer. */
 async function requestMonth(anio: number, mesNumero: number): Promise<void> {
-  const user = GlobalVar.usuario;
+  const session = signOuts();
   const reply = await MovimientosController.getByMes({ anio, mes: mesNumero });
-  // Sign-out replaces the user record: an answer that comes after it stores nothing.
-  if (GlobalVar.usuario !== user) return;
+  // An answer that comes after a sign-out stores nothing.
+  if (signOuts() !== session) return;
   if (reply.ERRO) {
     await storePlaceholders(anio, mesNumero);
     return;
