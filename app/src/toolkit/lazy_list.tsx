@@ -151,3 +151,43 @@ export function LazyList<T>({
     </div>
   );
 }
+
+/**
+ * The rows `rangeAt` answers for the scroll offset of `ref`'s element, kept up to date as it
+ * scrolls. The owner draws again only when the range changes (checked once a frame), not on
+ * every scrolled pixel; a change of `rangeAt` (say, of the row count) shows at the next render.
+ */
+export function useRowRange(
+  ref: RefObject<HTMLElement | null>,
+  rangeAt: (scrollTop: number) => RowRange,
+): RowRange {
+  const [scrollTop, setScrollTop] = useState(0);
+  const latest = useRef(rangeAt);
+  latest.current = rangeAt;
+  const shown = useRef(scrollTop);
+  shown.current = scrollTop;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    let frame: number | null = null;
+    const onScroll = (): void => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        const now = latest.current(el.scrollTop);
+        const was = latest.current(shown.current);
+        if (now.start !== was.start || now.end !== was.end) setScrollTop(el.scrollTop);
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // The element may have scrolled (a restored offset) before this listener came.
+    onScroll();
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [ref]);
+
+  return rangeAt(scrollTop);
+}

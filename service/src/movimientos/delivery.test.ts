@@ -29,6 +29,20 @@ async function checked(token: string, desde?: string) {
 }
 
 describe('checkFacturas with a cursor', () => {
+  it('starts from the month a device read: its first check already asks by cursor', async () => {
+    const { token, celular } = await signIn(service);
+    const before = await service.addInvoice(celular, { nombre: 'Almacén', valor: 30000 });
+    const month = await get(service, '/movimientos/getByMes?anio=2025&mes=5', { token });
+    const body = month.json?.BODY as { movimientos: Json[]; hasta: string };
+    expect(body.movimientos.map((m) => m.id_mov)).toContain(before.id_mov);
+    const after = await service.addInvoice(celular, { nombre: 'Ferretería', valor: 7000 });
+
+    // The first check's reply is lost; the next one, from the month's cursor, still brings it.
+    service.faults.set('/movimientos/checkFacturas', { kind: 'dropReply', times: 1 });
+    await expect(check(token, body.hasta)).rejects.toThrow();
+    expect((await checked(token, body.hasta)).ids).toContain(after.id_mov);
+  });
+
   it('brings on the next check an invoice whose reply was lost on the way', async () => {
     const { token, celular } = await signIn(service);
     const { hasta: start } = await checked(token);

@@ -48,6 +48,14 @@ export interface CheckResult {
   hasta: string;
 }
 
+/**
+ * A cursor for the present moment: a device that has just read a month from the service keeps
+ * it, so that even its first check asks by cursor and a lost answer costs no invoice.
+ */
+export async function currentCursor(db: Kysely<Database>): Promise<string> {
+  return toCursor(await snapshotXmin(db));
+}
+
 async function snapshotXmin(db: Kysely<Database>): Promise<string> {
   const { rows } = await sql<{
     xmin: string;

@@ -9,7 +9,7 @@ import { addRoute, type RouteOptions } from '../http/route.js';
 import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
 import { movimientoToJson, ORIGEN } from './movimiento_json.js';
 import { deleteOwnMovement, editOwnMovement, insertMovement, listMonth } from './repository.js';
-import { checkInvoices, checkQuerySchema } from './delivery.js';
+import { checkInvoices, checkQuerySchema, currentCursor } from './delivery.js';
 
 export const MOVEMENT_MESSAGES = {
   emptyMonth: 'No hay movimientos registrados en este mes.',
@@ -33,12 +33,14 @@ export function registerMovimientoRoutes(
     access: 'bearer',
     query: monthQuerySchema,
     async handler({ caller, query }) {
+      // Taken before the month is read: an invoice stored meanwhile comes with the next check.
+      const hasta = await currentCursor(db);
       const rows = await listMonth(db, caller.userId, query.anio, query.mes);
       // The app stores a month's placeholders on a refusal, which marks the month as loaded. An
       // empty month is an answer, not a missing resource: status 200, so that a browser does
       // not report a failed load, with the refusal in the envelope.
       if (rows.length === 0) throw new ApiError(200, MOVEMENT_MESSAGES.emptyMonth);
-      return { movimientos: rows.map(movimientoToJson) };
+      return { movimientos: rows.map(movimientoToJson), hasta };
     },
   });
 

@@ -65,8 +65,20 @@ export function getFormattedValue(valor: number): string {
 
 /** The bar's width: proportional to the largest item (342), never below 34.2. */
 export function getBarWidth(valor: number, items: readonly Movimiento[] = balanceMes()): number {
+  return barWidthFor(valor, largestValor(items));
+}
+
+/** The largest value among `items` (0 for none), which every bar's width is measured against. */
+export function largestValor(items: readonly Movimiento[]): number {
+  return items.reduce((m, it) => Math.max(m, it.valor), 0);
+}
+
+/**
+ * The bar's width against a largest value found once (`largestValor`): a screen of many rows
+ * measures each row without going through the whole list again.
+ */
+export function barWidthFor(valor: number, max: number): number {
   if (valor === 0) return MIN_BAR;
-  const max = items.reduce((m, it) => Math.max(m, it.valor), 0);
   const width = (valor / max) * MAX_BAR;
   if (!Number.isFinite(width)) return 0;
   return width < MIN_BAR ? MIN_BAR : width;

@@ -1,11 +1,12 @@
 // Loading a month against the real service and the real local database: the service is asked
 // only for a month without local rows, and a month it cannot give gets its placeholders.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
 import type { TestService } from '@kova/service/testing';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
+import { UserMethods } from '../user_methods';
 import {
   clearSent,
   mov,
@@ -137,6 +138,34 @@ describe('first load of a month', () => {
     clearSent();
     await load();
     expect(sentPaths()).toEqual([GET_BY_MES]);
+  });
+
+  it('an answer that comes after sign-out stores nothing', async () => {
+    await saveOnService('Arriendo', 900000, '2025-05-02T09:00:00.000');
+    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    const loading = MovimientosMethods.carga(GlobalVar.period);
+    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    await UserMethods.cerrarSesion();
+    service.faults.release(GET_BY_MES);
+    await loading;
+    await settle();
+    expect(storedRows()).toEqual([]);
+  });
+
+  it('an answer that comes while the profile is reloaded is stored', async () => {
+    const id = await saveOnService('Arriendo', 900000, '2025-05-02T09:00:00.000');
+    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    const loading = MovimientosMethods.carga(GlobalVar.period);
+    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    // Loading or saving the profile puts a new user record in place.
+    GlobalVar.usuario = Object.assign(
+      Object.create(Object.getPrototypeOf(GlobalVar.usuario)),
+      GlobalVar.usuario,
+    );
+    service.faults.release(GET_BY_MES);
+    await loading;
+    await settle();
+    expect(storedRows().map((m) => m.id_mov)).toEqual([id]);
   });
 
   it('sends the year and the month asked for', async () => {

@@ -11,6 +11,8 @@ import { isConnected } from '../connectivity';
 import { inBackground } from './background';
 import { mes } from './mes';
 import { storePlaceholders } from './placeholders';
+import { adoptCheckCursor } from './check_cursor';
+import { signOuts } from '../user/sign_out_count';
 
 /**
  * Empties the movements in memory and starts loading the month of `fecha`; a redraw is
@@ -43,7 +45,10 @@ export async function get(anio: number, mesNumero: number): Promise<void> {
 
 /** Asks the service for the month and stores its answer. */
 async function requestMonth(anio: number, mesNumero: number): Promise<void> {
+  const session = signOuts();
   const reply = await MovimientosController.getByMes({ anio, mes: mesNumero });
+  // An answer that comes after a sign-out stores nothing.
+  if (signOuts() !== session) return;
   if (reply.ERRO) {
     await storePlaceholders(anio, mesNumero);
     return;
@@ -62,6 +67,7 @@ async function requestMonth(anio: number, mesNumero: number): Promise<void> {
     return;
   }
   await insertAndReload(list);
+  adoptCheckCursor(reply.BODY?.['hasta']);
 }
 
 /** Stores every record (one batch, insert or replace by "id_mov"), then reloads the month. */

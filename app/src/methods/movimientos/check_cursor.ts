@@ -35,6 +35,15 @@ export function keepCheckCursor(hasta: unknown): void {
   }
 }
 
+/**
+ * Takes `hasta` from a month's answer as the first mark, when no check has left one: invoices
+ * stored after that answer then come by cursor from the very first check, so a lost answer of
+ * that check costs nothing. A mark already stored is never moved back.
+ */
+export function adoptCheckCursor(hasta: unknown): void {
+  if (storedCheckCursor() === null) keepCheckCursor(hasta);
+}
+
 /** Forgets the mark (sign-out). */
 export function clearCheckCursor(): void {
   try {

@@ -187,6 +187,27 @@ describe('the mark the service answers with', () => {
     expect(sentMarks()).toEqual([null]);
   });
 
+  it('a month read from the service gives even the first check a mark', async () => {
+    await addCollectedInvoice(service, celular, {
+      nombre: 'Éxito',
+      valor: 84900,
+      fecha: KovaDate.local(GlobalVar.period.year, GlobalVar.period.month, 1, 10),
+    });
+    await MovimientosMethods.carga(GlobalVar.period);
+    await settle();
+    expect(storedRows().length).toBeGreaterThan(0);
+    await check();
+    const [first] = sentMarks();
+    expect(typeof first).toBe('string');
+    // A check's own mark is never moved back by a month read later.
+    answerNextCheck({ facturas: [], hasta: 'de la consulta' });
+    await checkAfterAMinute();
+    await MovimientosMethods.carga(GlobalVar.period.addMonths(-1));
+    await settle();
+    await checkAfterAMinute();
+    expect(sentMarks()).toEqual([first, first, 'de la consulta']);
+  });
+
   it('is forgotten on sign-out', async () => {
     answerNextCheck({ facturas: [], hasta: 'de otra sesión' });
     await check();

@@ -6,6 +6,7 @@ import { MovimientosController } from '../../services/controllers/movimientos/mo
 import { GlobalVar } from '../../services/global/global_vars';
 import { carga } from './carga';
 import { keepCheckCursor, storedCheckCursor } from './check_cursor';
+import { signOuts } from '../user/sign_out_count';
 
 /** Seconds that must have passed since the stored time (more than this) for a new check. */
 export const CHECK_INTERVAL_SECONDS = 60;
@@ -21,10 +22,10 @@ export const CHECK_INTERVAL_SECONDS = 60;
  */
 export async function checkFacturas(): Promise<void> {
   if ((await SqfTimeKova.getTimestampOk()) <= CHECK_INTERVAL_SECONDS) return;
-  const user = GlobalVar.usuario;
+  const session = signOuts();
   const reply = await MovimientosController.checkFacturas(storedCheckCursor());
-  // Sign-out replaces the user record: an answer that comes after it stores nothing.
-  if (reply.ERRO || GlobalVar.usuario !== user) return;
+  // An answer that comes after a sign-out stores nothing.
+  if (reply.ERRO || signOuts() !== session) return;
   await SqfTimeKova.insertTimestamp();
   const facturas = reply.BODY?.['facturas'];
   const hasInvoices = facturas !== null && facturas !== undefined;

@@ -11,6 +11,7 @@ import { SqfTimeKova } from '../../local_db/timestamps';
 import { applySignOutState, GlobalVar } from '../../services/global/global_vars';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { clearCheckCursor } from '../movimientos/check_cursor';
+import { countSignOut } from './sign_out_count';
 
 /** The route of the sign-in canvas. */
 export const LOGIN_ROUTE = '/login';
@@ -41,6 +42,7 @@ const TABLE_WIPES: readonly (() => Promise<unknown>)[] = [
  * context) or requested from the home canvas (`showAsesinoDeSesiones`).
  */
 export async function cerrarSesion({ context }: SignOutOptions = {}): Promise<void> {
+  countSignOut();
   applySignOutState();
   clearCheckCursor();
   for (const wipe of TABLE_WIPES) {

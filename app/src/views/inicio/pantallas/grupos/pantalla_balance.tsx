@@ -7,7 +7,7 @@
  */
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
-import { getBarWidth, showingSections } from '../../../../methods/group/balance';
+import { showingSections } from '../../../../methods/group/balance';
 import { accepts } from '../../../../methods/group/drag';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import { blankMovimiento, type Movimiento } from '../../../../models/movimientos/movimiento';
@@ -23,14 +23,9 @@ import { HeaderKova } from '../../header_kova';
 import type { ScreenProps } from '../../screen_props';
 import { ControlFechas } from '../movimientos/control_fechas';
 import { redrawSoon } from '../movimientos/redraw_soon';
-import {
-  BalanceRow,
-  ROW_HEIGHT,
-  TILE_HEIGHT,
-  TILE_WIDTH,
-  TileOverlay,
-  tintOf,
-} from './balance_tile';
+import { BalanceRows } from './balance_rows';
+import { mergedArcs } from './ring_sections';
+import { ROW_HEIGHT, TileOverlay } from './balance_tile';
 import { CabeceraGrupo } from './cabecera_grupo';
 import { zoneAt, type Zone } from './scroll_targets';
 
@@ -40,7 +35,6 @@ const RING_SIDE = 258;
 const RING_TOP = 10;
 const RING_LEFT = 66;
 const ROWS_TOP = 320;
-const TILE_LEFT = 20;
 const TOTAL = new TextSize(700, 30);
 const MODO = new TextSize(400, 20);
 const OSCURO = 0xff31302b;
@@ -66,6 +60,8 @@ function nextGeneration(): number {
 
 /** Whether a drag is on: the rows' swipes then leave the finger to it. */
 let dragging = false;
+/** The item being dragged, whose row stays built while edge scrolling carries it away. */
+let draggedId: number | null = null;
 
 export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const section = useRef<HTMLElement | null>(null);
@@ -131,6 +127,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   };
   const endDrag = (): void => {
     dragging = false;
+    draggedId = null;
     zone.current = null;
     GlobalVar.autoScroll = false;
     GlobalVar.movimientoEnRevision = blankMovimiento();
@@ -155,8 +152,9 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
       )}
       <LongPressDragArea<Movimiento>
         overlay={(m) => <TileOverlay m={m} barWidth={GroupMethods.getBarWidth(m.valor)} />}
-        onStart={() => {
+        onStart={(m) => {
           dragging = true;
+          draggedId = m.id_mov;
           GlobalVar.refresh = true;
           redraw();
         }}
@@ -196,7 +194,9 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
             >
               <div style={placedBox(RING_LEFT, RING_TOP, RING_SIDE, RING_SIDE)}>
                 <RingChart
-                  sections={sections.map((s) => ({ value: s.value, color: argbToCss(s.color) }))}
+                  sections={mergedArcs(
+                    sections.map((s) => ({ value: s.value, color: argbToCss(s.color) })),
+                  )}
                   size={dimensionX(RING_SIDE)}
                   thickness={dimensionX(16)}
                   label={`Gráfico de ${nombreModo(GlobalVar.selectedMode).toLowerCase()}`}
@@ -237,35 +237,17 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
                   ),
                 })}
               </div>
-              <div
-                role="list"
-                aria-label={dentro ? 'Contenido del grupo' : 'Balance del mes'}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: dimensionY(ROWS_TOP),
-                  width: '100%',
-                  height: dimensionY(ROW_HEIGHT * items.length),
-                }}
-              >
-                {items.map((m, i) => (
-                  <div
-                    key={m.id_mov ?? `i${i}`}
-                    role="listitem"
-                    style={placedBox(TILE_LEFT, ROW_HEIGHT * i, TILE_WIDTH, TILE_HEIGHT)}
-                  >
-                    <BalanceRow
-                      m={m}
-                      barWidth={getBarWidth(m.valor, items)}
-                      tint={tintOf(m)}
-                      barColor={GroupMethods.getBarColor(m)}
-                      onTap={onTap}
-                      onSwiped={onSwiped}
-                      resetKey={`${redrawToken}/${m.id_mov ?? ''}`}
-                    />
-                  </div>
-                ))}
-              </div>
+              <BalanceRows
+                items={items}
+                scroller={scroller}
+                top={ROWS_TOP}
+                viewHeight={LIST_HEIGHT}
+                label={dentro ? 'Contenido del grupo' : 'Balance del mes'}
+                draggedId={draggedId}
+                redrawToken={redrawToken}
+                onTap={onTap}
+                onSwiped={onSwiped}
+              />
             </div>
           </div>
         </PullToRefresh>

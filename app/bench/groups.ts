@@ -1,0 +1,268 @@
+/**
+ * The groups benchmark (part of `npm run bench -w app`). Builds the production app and a
+ * seeding page, seeds a signed-in user with a month of 200 records (groups three levels deep),
+ * and drives the app in headless Chromium at 390 × 844 with touch and the page's CPU slowed 4×.
+ * Measured inside the page from the input event's time stamp to the first frame painted after
+ * the screen shows the result:
+ * - a tap on "Grupos" (from the movements screen) to the balance screen's tiles painted;
+ * - a tap on a group's tile to its content painted;
+ * - one redraw of the home canvas with nothing changed ("Grupos" tapped again);
+ * - the frame times while a lifted tile is dragged across the list (95th percentile).
+ * The floors are a bare page of the same browser and slowdown that draws the same tiles.
+ * Prints one line: medians of 10 runs (after 2 warm-up runs), with floors and targets.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from './chromium';
+import { median } from './fixtures';
+import { serveBuilds } from './static_server';
+import {
+  APP_OUT_DIR,
+  appBuild,
+  FLOOR_PAGE,
+  HELPERS_BASE,
+  HELPERS_OUT_DIR,
+  helpersBuild,
+  SEED_PAGE,
+  UNREACHABLE_SERVICE,
+} from './groups/builds';
+import { GROUP_ITEMS, MONTH_RECORDS, TOP_ITEMS } from './groups/month';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.KOVA_GROUPS_RUNS ?? 10);
+const WARM_UP = 2;
+
+interface Until {
+  readonly selector: string;
+  readonly count?: number;
+}
+
+/** Installed in the page: arms one measurement from an input event to the frame painted. */
+function installProbe(): void {
+  const w = window as unknown as {
+    kovaArm?: (eventType: string, until: Until, afterTask: boolean) => void;
+    kovaResult?: Promise<number>;
+    kovaFrames?: number[];
+  };
+  w.kovaArm = (eventType, until, afterTask) => {
+    w.kovaResult = new Promise((resolve) => {
+      const listener = (event: Event): void => {
+        document.removeEventListener(eventType, listener, true);
+        const t0 = event.timeStamp;
+        if (afterTask) {
+          const started = performance.now();
+          document.addEventListener(eventType, () => resolve(performance.now() - started), {
+            once: true,
+          });
+          return;
+        }
+        const check = (): void => {
+          const found = document.querySelectorAll(until.selector);
+          if (found.length === 0 || (until.count !== undefined && found.length !== until.count)) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        };
+        requestAnimationFrame(check);
+      };
+      document.addEventListener(eventType, listener, true);
+    });
+  };
+}
+
+async function timed(
+  page: Page,
+  eventType: string,
+  until: Until,
+  act: () => Promise<void>,
+  afterTask = false,
+): Promise<number> {
+  await page.evaluate(
+    ([type, u, after]) =>
+      (window as unknown as { kovaArm: (t: string, u: Until, a: boolean) => void }).kovaArm(
+        type,
+        u,
+        after,
+      ),
+    [eventType, until, afterTask] as const,
+  );
+  await act();
+  return page.evaluate(() => (window as unknown as { kovaResult: Promise<number> }).kovaResult);
+}
+
+async function tapOn(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const tab = (page: Page, name: string) =>
+  page
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name, exact: true });
+const TOP = '[role="list"][aria-label="Balance del mes"] [role="listitem"]';
+const INSIDE = '[role="list"][aria-label="Contenido del grupo"] [role="listitem"]';
+
+/** The frame intervals while a tile is lifted and dragged down the list and back. */
+async function dragFrames(page: Page): Promise<number[]> {
+  const tile = page.locator(TOP).nth(2);
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('no tile');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x, y0) });
+  await page.waitForTimeout(700);
+  await page.evaluate(() => {
+    const w = window as unknown as { kovaFrames: number[]; kovaStop?: boolean };
+    w.kovaFrames = [];
+    w.kovaStop = false;
+    let last = performance.now();
+    const frame = (t: number): void => {
+      w.kovaFrames.push(t - last);
+      last = t;
+      if (!w.kovaStop) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  for (let i = 1; i <= 60; i++) {
+    const dy = (i <= 30 ? i : 60 - i) * 6;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(x, Math.min(700, y0 + dy)),
+    });
+    await page.waitForTimeout(16);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { kovaFrames: number[]; kovaStop?: boolean };
+    w.kovaStop = true;
+    return w.kovaFrames.slice(1);
+  });
+  // Let go over the tile's own place: refused, nothing changes.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return frames;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
+}
+
+const ms = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
+
+function ratio(label: string, values: number[], floor: number[], target: number): string {
+  const m = median(values);
+  const f = median(floor);
+  const r = m / f;
+  return `${label} ${ms(m)} ms (floor ${ms(f)} ms, ×${r.toFixed(2)}; target ×${target}${r <= target ? '' : ' MISS'})`;
+}
+
+async function floorTimes(page: Page, base: string, n: number): Promise<number[]> {
+  await page.goto(`${base}${FLOOR_PAGE}?n=${n}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const out: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    await page.evaluate(() => delete document.getElementById('rows')?.dataset.shown);
+    const t = await timed(page, 'click', { selector: `#rows[data-shown="${n}"]` }, () =>
+      tapOn(page, page.locator('#b')),
+    );
+    if (i >= WARM_UP) out.push(t);
+  }
+  return out;
+}
+
+async function groupsLine(): Promise<string> {
+  process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
+  await build(appBuild);
+  await build(helpersBuild);
+  const server = await serveBuilds({
+    appDir: APP_OUT_DIR,
+    helpersDir: HELPERS_OUT_DIR,
+    helpersBase: HELPERS_BASE,
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const profile = await mkdtemp(join(tmpdir(), 'kova-groups-'));
+  const context = await launchChromium(profile, { phone: true });
+  try {
+    const seedPage = await context.newPage();
+    await seedPage.goto(`${base}${SEED_PAGE}`);
+    await seedPage.waitForFunction(() => document.body.dataset.ready !== undefined);
+    const ready = await seedPage.evaluate(() => document.body.dataset.ready);
+    if (ready !== 'true') throw new Error(`seeding failed: ${ready}`);
+    await seedPage.close();
+
+    const floorPage = await context.newPage();
+    await floorPage.addInitScript({ content: 'window.__name = (f) => f;' });
+    await floorPage.addInitScript(installProbe);
+    const floorCdp = await context.newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const floorTop = await floorTimes(floorPage, base, TOP_ITEMS);
+    const floorGroup = await floorTimes(floorPage, base, GROUP_ITEMS);
+    await floorPage.close();
+
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(installProbe);
+    await page.goto(`${base}/`);
+    await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page
+      .getByRole('group', { name: 'Tipo de movimiento' })
+      .getByRole('button', { name: 'Gastos' })
+      .tap();
+
+    const top: number[] = [];
+    const enter: number[] = [];
+    const idle: number[] = [];
+    let insideCount = 0;
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      await tapOn(page, tab(page, 'Movimientos'));
+      await page.locator(TOP).first().waitFor({ state: 'detached' });
+      const t = await timed(page, 'click', { selector: TOP, count: TOP_ITEMS }, () =>
+        tapOn(page, tab(page, 'Grupos')),
+      );
+      const e = await timed(page, 'click', { selector: INSIDE }, () =>
+        tapOn(page, page.locator(TOP).getByRole('button', { name: /^Grupo 0 \$/ })),
+      );
+      if (i === 0) insideCount = await page.locator(INSIDE).count();
+      await tapOn(page, page.getByRole('button', { name: /^Volver/ }));
+      await page.locator(TOP).first().waitFor();
+      const d = await timed(
+        page,
+        'click',
+        { selector: 'main' },
+        () => tapOn(page, tab(page, 'Grupos')),
+        true,
+      );
+      if (i >= WARM_UP) {
+        top.push(t);
+        enter.push(e);
+        idle.push(d);
+      }
+    }
+    const frames = await dragFrames(page);
+    return [
+      `groups chromium [CPU ${CPU_SLOWDOWN}× slower, ${MONTH_RECORDS} records, groups 3 levels deep]:`,
+      ratio('"Grupos" tap to balance painted', top, floorTop, 1.3) + ',',
+      ratio(`group tap to its content painted (${insideCount} tiles)`, enter, floorGroup, 1.3) +
+        ',',
+      `idle redraw ${ms(median(idle))} ms (target < 8${median(idle) < 8 ? '' : ' MISS'}),`,
+      `drag frame p95 ${ms(p95(frames))} ms over ${frames.length} frames (target < 16.7${p95(frames) < 16.7 ? '' : ' MISS'})`,
+    ].join(' ');
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+console.log(await groupsLine());

@@ -1,0 +1,100 @@
+/**
+ * The rows of the balance screen under its ring chart. Only the rows near the view are built
+ * (a month of hundreds of items keeps a few dozen rows in the document, built again as the
+ * list scrolls), plus the row being dragged wherever it is, so that a drag carried by edge
+ * scrolling keeps its source.
+ */
+import { useCallback, type ReactNode, type RefObject } from 'react';
+import { GroupMethods } from '../../../../methods/group_methods';
+import { barWidthFor, largestValor } from '../../../../methods/group/balance';
+import type { Movimiento } from '../../../../models/movimientos/movimiento';
+import { dimensionY, placedBox } from '../../../../resources/layout';
+import { useRowRange, visibleRange } from '../../../../toolkit/lazy_list';
+import { BalanceRow, ROW_HEIGHT, TILE_HEIGHT, TILE_WIDTH, tintOf } from './balance_tile';
+
+const TILE_LEFT = 20;
+/**
+ * Rows built beyond each edge of the view: enough that a month of a few dozen items is built
+ * whole and a fast fling rarely shows an empty slot.
+ */
+const OVERSCAN = 10;
+
+export interface BalanceRowsProps {
+  readonly items: readonly Movimiento[];
+  /** The scrolling element around the rows. */
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  /** Where the rows start inside the scrolled content, and the view's height: reference units. */
+  readonly top: number;
+  readonly viewHeight: number;
+  readonly label: string;
+  /** The id of the item being dragged, built even when out of view. */
+  readonly draggedId: number | null;
+  readonly redrawToken: number;
+  readonly onTap: (m: Movimiento) => void;
+  readonly onSwiped: (m: Movimiento) => void;
+}
+
+export function BalanceRows({
+  items,
+  scroller,
+  top,
+  viewHeight,
+  label,
+  draggedId,
+  redrawToken,
+  onTap,
+  onSwiped,
+}: BalanceRowsProps): ReactNode {
+  const rowPx = dimensionY(ROW_HEIGHT);
+  const count = items.length;
+  const rangeAt = useCallback(
+    (scrollTop: number) =>
+      visibleRange(scrollTop - dimensionY(top), dimensionY(viewHeight), rowPx, count, OVERSCAN),
+    [top, viewHeight, rowPx, count],
+  );
+  const range = useRowRange(scroller, rangeAt);
+  const max = largestValor(items);
+
+  const built: number[] = [];
+  const dragged = draggedId === null ? -1 : items.findIndex((m) => m.id_mov === draggedId);
+  if (dragged >= 0 && dragged < range.start) built.push(dragged);
+  for (let i = range.start; i < range.end; i++) built.push(i);
+  if (dragged >= range.end) built.push(dragged);
+
+  return (
+    <div
+      role="list"
+      aria-label={label}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: dimensionY(top),
+        width: '100%',
+        height: dimensionY(ROW_HEIGHT * count),
+      }}
+    >
+      {built.map((i) => {
+        const m = items[i] as Movimiento;
+        return (
+          <div
+            key={m.id_mov ?? `i${i}`}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={i + 1}
+            style={placedBox(TILE_LEFT, ROW_HEIGHT * i, TILE_WIDTH, TILE_HEIGHT)}
+          >
+            <BalanceRow
+              m={m}
+              barWidth={barWidthFor(m.valor, max)}
+              tint={tintOf(m)}
+              barColor={GroupMethods.getBarColor(m)}
+              onTap={onTap}
+              onSwiped={onSwiped}
+              resetKey={`${redrawToken}/${m.id_mov ?? ''}`}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
