@@ -16,21 +16,26 @@ function preloadAppChunk(): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (ctx.path !== '/index.html' || ctx.bundle === undefined) return [];
-        const app = Object.values(ctx.bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx') === true,
-        );
+        const chunk = (entry: string) =>
+          Object.values(ctx.bundle ?? {}).find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry) === true,
+          );
+        const app = chunk('/src/main.tsx');
         if (app === undefined || app.type !== 'chunk') return [];
+        // The signed-in check's chunk, which the entry loads beside the app's, comes first.
+        const early = chunk('/src/early_start.ts');
+        const preloaded = [early, app].flatMap((c) => (c?.type === 'chunk' ? [c.fileName] : []));
         const css = [...(app.viteMetadata?.importedCss ?? [])].map((file): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
           injectTo: 'head',
         }));
         return [
-          {
+          ...preloaded.map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
             injectTo: 'head',
-          },
+          })),
           ...css,
         ];
       },

@@ -124,7 +124,15 @@ async function runOnce(base: string, who: Who, target: Target, slowdown: number)
         (f) =>
           `${f.file.replace(/^.*\/(app|helpers)\//, '')}[${f.dest}]@${Math.round(f.at - origin)}`,
       );
-      console.log(`${who}/${target}/${slowdown}× ${ms.toFixed(0)} ms: ${at.join(' ')}`);
+      // The start-up's own marks (see main.tsx), in the order they were set.
+      const marks = await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name.replace(/^kova:/, '')}@${Math.round(m.startTime)}`),
+      );
+      console.log(
+        `${who}/${target}/${slowdown}× ${ms.toFixed(0)} ms: [${marks.join(' ')}] ${at.join(' ')}`,
+      );
     }
     return { ms, epoch: origin + ms, files: served };
   } finally {

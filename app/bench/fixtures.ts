@@ -149,4 +149,6 @@ export interface BenchPage {
   check?(): Promise<string[]>;
   /** Ours only: the month's where clause alone (a count, no rows read), on the same connection. */
   scan?(count: number, warmup: number): Promise<number[]>;
+  /** Ours only: the month's rows brought to the page in compact form, no record built. */
+  transfer?(count: number, warmup: number): Promise<number[]>;
 }

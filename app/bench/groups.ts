@@ -223,15 +223,17 @@ async function groupsLine(): Promise<string> {
     const top: number[] = [];
     const enter: number[] = [];
     const idle: number[] = [];
+    let insideCount = 0;
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       await tapOn(page, tab(page, 'Movimientos'));
       await page.locator(TOP).first().waitFor({ state: 'detached' });
       const t = await timed(page, 'click', { selector: TOP, count: TOP_ITEMS }, () =>
         tapOn(page, tab(page, 'Grupos')),
       );
-      const e = await timed(page, 'click', { selector: INSIDE, count: GROUP_ITEMS }, () =>
+      const e = await timed(page, 'click', { selector: INSIDE }, () =>
         tapOn(page, page.locator(TOP).getByRole('button', { name: /^Grupo 0 \$/ })),
       );
+      if (i === 0) insideCount = await page.locator(INSIDE).count();
       await tapOn(page, page.getByRole('button', { name: /^Volver/ }));
       await page.locator(TOP).first().waitFor();
       const d = await timed(
@@ -251,7 +253,8 @@ async function groupsLine(): Promise<string> {
     return [
       `groups chromium [CPU ${CPU_SLOWDOWN}× slower, ${MONTH_RECORDS} records, groups 3 levels deep]:`,
       ratio('"Grupos" tap to balance painted', top, floorTop, 1.3) + ',',
-      ratio('group tap to its content painted', enter, floorGroup, 1.3) + ',',
+      ratio(`group tap to its content painted (${insideCount} tiles)`, enter, floorGroup, 1.3) +
+        ',',
       `idle redraw ${ms(median(idle))} ms (target < 8${median(idle) < 8 ? '' : ' MISS'}),`,
       `drag frame p95 ${ms(p95(frames))} ms over ${frames.length} frames (target < 16.7${p95(frames) < 16.7 ? '' : ' MISS'})`,
     ].join(' ');

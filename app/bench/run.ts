@@ -57,6 +57,7 @@ interface PageRun {
   getLocalMes: number[];
   insertMany: number[];
   scan: number[];
+  transfer: number[];
   workers: number;
   failures: string[];
 }
@@ -85,7 +86,10 @@ async function runPage(base: string, page: 'kova' | 'bare', run: PageRun, withOp
     if (withOps) {
       await callPage(tab, 'seed');
       run.getLocalMes = (await callPage(tab, 'getLocalMes', READS, 5)) as number[];
-      if (page === 'kova') run.scan = (await callPage(tab, 'scan', READS, 5)) as number[];
+      if (page === 'kova') {
+        run.scan = (await callPage(tab, 'scan', READS, 5)) as number[];
+        run.transfer = (await callPage(tab, 'transfer', READS, 5)) as number[];
+      }
       run.insertMany = (await callPage(tab, 'insertMany', INSERTS, 3)) as number[];
       if (page === 'kova') {
         // The month survives a reload (the file is on OPFS), and the worker path's guarantees.
@@ -122,6 +126,7 @@ async function browserLine(): Promise<string> {
     getLocalMes: [],
     insertMany: [],
     scan: [],
+    transfer: [],
     workers: 0,
     failures: [],
   };
@@ -130,6 +135,7 @@ async function browserLine(): Promise<string> {
     getLocalMes: [],
     insertMany: [],
     scan: [],
+    transfer: [],
     workers: 0,
     failures: [],
   };
@@ -146,7 +152,8 @@ async function browserLine(): Promise<string> {
   return [
     'local_db chromium/opfs-sahpool:',
     figure('getLocalMes(300 of 20000)', kova.getLocalMes, bare.getLocalMes, 5),
-    `[where clause alone ${ms(median(kova.scan))} ms]`,
+    `[where clause alone ${ms(median(kova.scan))} ms,`,
+    `rows on the page, no records, ${ms(median(kova.transfer))} ms]`,
     '|',
     figure('insertMany(500)', kova.insertMany, bare.insertMany, 30),
     '|',

@@ -1,8 +1,11 @@
 /**
- * The page's entry: starts the database worker first, so the engine loads in parallel with the
- * app's own code, then loads the app.
+ * The page's entry: starts the database worker first and has it open the database at once, so
+ * the engine loads and the file opens while the app's own code is fetched and compiled; then
+ * the signed-in check (a small chunk); then the app.
  */
+import { DATABASE_FILE, KOVA_SCHEMA } from './local_db/schema';
 import { startEngineWorker } from './platform/sqlite/early_worker';
 
-startEngineWorker();
+startEngineWorker({ fileName: DATABASE_FILE, plan: KOVA_SCHEMA });
+void import('./early_start').then((m) => m.startLogStatus());
 void import('./main');

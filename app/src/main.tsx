@@ -6,7 +6,7 @@
 import { StrictMode, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { TOKEN_KEY_NAME } from './local_db/token_cipher';
+import { startLogStatus } from './early_start';
 import { GeneralMethods } from './methods/general_methods';
 import { installRequestHooks } from './methods/request_hooks';
 import { registerSystemBack } from './platform/back/index';
@@ -17,8 +17,6 @@ import { registerDocuments } from './platform/files/index';
 import { DeferredDocuments, OpfsDocuments } from './platform/files/web';
 import { registerHttp } from './platform/http/index';
 import { WebHttpClient } from './platform/http/web';
-import { registerKeyStore } from './platform/keystore/index';
-import { createWebKeyStore } from './platform/keystore/web';
 import { installIncomingLinks, TAG_ROUTE, tagIdOf } from './methods/tags/deep_link';
 import { linksOrNull, registerLinks } from './platform/links/index';
 import { WebLinks } from './platform/links/web';
@@ -33,8 +31,7 @@ import { registerPreferences } from './platform/preferences/index';
 import { WebPreferences } from './platform/preferences/web';
 import { registerAdapters, type AdapterRegistration } from './platform/registry';
 import { registerCameraScanner } from './platform/scanner/index';
-import { DatabaseBusyError, registerSqlite } from './platform/sqlite/index';
-import { createWebSqlite } from './platform/sqlite/web';
+import { DatabaseBusyError } from './platform/sqlite/index';
 import { registerSystemBars } from './platform/system_bars/index';
 import { WebSystemBars } from './platform/system_bars/web';
 import { FONT_STACK } from './resources/font';
@@ -50,7 +47,7 @@ import { MyLoginPage } from './views/login/canvas';
 
 /**
  * The adapters, registered in this order, each guarded on its own. The
- * first four are those the start itself relies on; the rest serve later
+ * first two are those the start itself relies on; the rest serve later
  * screens.
  */
 const ADAPTERS: readonly AdapterRegistration[] = [
@@ -70,17 +67,8 @@ const ADAPTERS: readonly AdapterRegistration[] = [
     },
   },
   { name: 'preferences', register: () => registerPreferences(new WebPreferences()) },
-  { name: 'sqlite', register: () => registerSqlite(createWebSqlite()) },
+  // The database and the key store are registered by the signed-in check (`early_start`).
   { name: 'opener', register: () => registerOpener(new WebLinkOpener()) },
-  {
-    name: 'key store',
-    register: () => {
-      const keys = createWebKeyStore();
-      registerKeyStore(keys);
-      // The stored token is decrypted right after the database opens: fetch its key meanwhile.
-      keys.prefetch(TOKEN_KEY_NAME);
-    },
-  },
   // Captures the launch link before the navigator rewrites the address bar.
   {
     name: 'links',
@@ -283,12 +271,15 @@ export async function main(): Promise<void> {
   if (container === null) return;
   const root = createRoot(container);
 
+  performance.mark('kova:main');
   await registerAdapters(ADAPTERS);
   installRequestHooks();
+  performance.mark('kova:adapters');
 
   let loggedIn: boolean;
   try {
-    loggedIn = await GeneralMethods.checkLogStatus();
+    loggedIn = await startLogStatus();
+    performance.mark('kova:log-status');
   } catch (error) {
     if (error instanceof DatabaseBusyError) {
       root.render(<StartMessage text={OTHER_TAB_MESSAGE} />);

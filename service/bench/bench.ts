@@ -1,12 +1,16 @@
 // `npm run bench -w service`: requests per second and p99 latency of "/general/echo",
-// "users/edit" and "/general/getGeneros" with 1,000 users, each beside a bare Fastify route
-// running the same SQL on the same database, on PGlite and (when a server is named by
-// KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL) on PostgreSQL.
+// "users/edit", "/general/getGeneros", "getByMes" (a month of 30 movements), "save" and a
+// regrouping ("movimientoAGrupo", a movement moved between two groups) with 1,000 users, each
+// beside a bare Fastify route running the same SQL on the same database, on PGlite and on
+// PostgreSQL: the server named by KOVA_BENCH_DATABASE_URL, else a throwaway cluster when
+// PostgreSQL's binaries are installed, else KOVA_TEST_DATABASE_URL or DATABASE_URL.
 // 50 connections for 10 s per figure, on loopback; the servers run in a child process.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { startCluster, type Cluster } from './pg_cluster.js';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.KOVA_BENCH_DURATION ?? 10);
@@ -17,6 +21,8 @@ interface Servers {
   bare: string;
   tokens: string[];
   userIds: number[];
+  /** Per user: two groups and the movement moved between them. */
+  regroup: { groups: [number, number]; movement: number }[];
 }
 
 interface Figure {
@@ -55,6 +61,17 @@ function editBody(i: number): string {
     cor_elec: `u${i}@example.com`,
     genero_id: ['F', 'M', 'O', 'Z'][i % 4],
     fec_nac: '1990-05-04T00:00:00.000',
+  });
+}
+
+function saveBody(i: number): string {
+  return JSON.stringify({
+    nombre: `Compra ${i}`,
+    ingreso: i % 5 === 0,
+    fecha: `2025-06-${String(1 + (i % 28)).padStart(2, '0')}T10:${String(i % 60).padStart(2, '0')}:00.000`,
+    valor: 1000 + (i % 997),
+    color: null,
+    imagen: null,
   });
 }
 
@@ -118,6 +135,43 @@ async function benchDatabase(databaseUrl: string | undefined): Promise<Row[]> {
         body: editBody(i % users),
       })),
     });
+    // The month the bench server filled: 30 movements per user.
+    const month = '/movimientos/getByMes?anio=2026&mes=3';
+    rows.push({
+      endpoint: 'getByMes',
+      ours: await measure(servers.ours, 'GET', month, (i) => ({ headers: bearer(i) })),
+      bare: await measure(servers.bare, 'GET', month, (i) => ({
+        headers: { 'x-user-id': String(servers.userIds[i % users]) },
+      })),
+    });
+    rows.push({
+      endpoint: 'save',
+      ours: await measure(servers.ours, 'POST', '/movimientos/save', (i) => ({
+        headers: bearer(i),
+        body: saveBody(i),
+      })),
+      bare: await measure(servers.bare, 'POST', '/movimientos/save', (i) => ({
+        headers: { 'x-user-id': String(servers.userIds[i % users]) },
+        body: saveBody(i),
+      })),
+    });
+    // Request i of user u moves u's movement into one group, request i + users into the other:
+    // every request is a real move (out of one chain of groups, into another).
+    const regroupBody = (i: number) => {
+      const { groups, movement } = servers.regroup[i % users]!;
+      return JSON.stringify({ children: [groups[Math.floor(i / users) % 2], movement] });
+    };
+    rows.push({
+      endpoint: 'movimientoAGrupo',
+      ours: await measure(servers.ours, 'POST', '/movimientos/movimientoAGrupo', (i) => ({
+        headers: bearer(i),
+        body: regroupBody(i),
+      })),
+      bare: await measure(servers.bare, 'POST', '/movimientos/movimientoAGrupo', (i) => ({
+        headers: { 'x-user-id': String(servers.userIds[i % users]) },
+        body: regroupBody(i),
+      })),
+    });
     rows.push({
       endpoint: '/general/getGeneros',
       ours: await measure(servers.ours, 'GET', '/general/getGeneros', (i) => ({
@@ -138,15 +192,35 @@ const cell = (f: Figure | undefined) =>
     : 'n/a'.padEnd(25);
 const ratio = (row: Row | undefined) => (row ? (row.ours.rps / row.bare.rps).toFixed(2) : 'n/a');
 
-const postgresUrl =
-  process.env.KOVA_BENCH_DATABASE_URL ??
-  process.env.KOVA_TEST_DATABASE_URL ??
-  process.env.DATABASE_URL;
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+let cluster: Cluster | null = null;
+let postgresUrl = process.env.KOVA_BENCH_DATABASE_URL;
+if (postgresUrl === undefined) {
+  cluster = startCluster(await freePort());
+  postgresUrl = cluster?.url ?? process.env.KOVA_TEST_DATABASE_URL ?? process.env.DATABASE_URL;
+}
 console.log(
-  `Kova service benchmark: ${CONNECTIONS} connections, ${DURATION_S} s per figure, 1,000 users, loopback`,
+  `Kova service benchmark: ${CONNECTIONS} connections, ${DURATION_S} s per figure, 1,000 users, loopback` +
+    (cluster ? '; PostgreSQL: a throwaway cluster' : ''),
 );
-const pglite = await benchDatabase(undefined);
-const postgres = postgresUrl ? await benchDatabase(postgresUrl) : undefined;
+let pglite: Row[];
+let postgres: Row[] | undefined;
+try {
+  pglite = await benchDatabase(undefined);
+  postgres = postgresUrl ? await benchDatabase(postgresUrl) : undefined;
+} finally {
+  cluster?.stop();
+}
 
 const header = [
   'endpoint'.padEnd(20),
@@ -177,7 +251,9 @@ const errors = [...pglite, ...(postgres ?? [])].reduce(
   0,
 );
 if (errors > 0) console.log(`warning: ${errors} failed or non-2xx requests during the runs`);
-if (!postgres) console.log('PostgreSQL: not measured (set KOVA_BENCH_DATABASE_URL to a server)');
+if (!postgres) {
+  console.log('PostgreSQL: not measured (no server installed; set KOVA_BENCH_DATABASE_URL)');
+}
 console.log(
   `service bench: ${[...pglite.map((r) => `pglite ${r.endpoint} ${r.ours.rps.toFixed(0)} rps p99 ${r.ours.p99} ms ratio ${ratio(r)}`), ...(postgres ?? []).map((r) => `postgres ${r.endpoint} ${r.ours.rps.toFixed(0)} rps p99 ${r.ours.p99} ms ratio ${ratio(r)}`)].join('; ')}`,
 );

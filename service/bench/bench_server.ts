@@ -1,7 +1,8 @@
 // Child process of the benchmark: one database (embedded PGlite, or a PostgreSQL schema of its
-// own when a URL is given) with 1,000 users, served twice on loopback: by the Kova service and
-// by a bare Fastify that runs the same SQL with no key check, token check or validation.
-// Prints one JSON line {"ours", "bare", "tokens", "userIds"} when both listen.
+// own when a URL is given) with 1,000 users, each with a month of movements and two groups,
+// served twice on loopback: by the Kova service and by a bare Fastify that runs the same SQL
+// with no key check, token check or validation. Prints one JSON line {"ours", "bare",
+// "tokens", "userIds", "regroup"} when both listen.
 import { PGlite } from '@electric-sql/pglite';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
@@ -15,12 +16,18 @@ import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { buildApp } from '../src/server.js';
+import { createGroup, movementIntoGroup } from '../src/grupos/tree.js';
+import { movimientoToJson, ORIGEN } from '../src/movimientos/movimiento_json.js';
+import { insertMovement, listMonth } from '../src/movimientos/repository.js';
+import { toWallTime } from '../src/movimientos/wall_time.js';
 import { DevelopmentSmsProvider } from '../src/sms/provider.js';
 import type { EditBody } from '../src/users/edit_body.js';
 import { updateOwnUser } from '../src/users/repository.js';
 import { userToJson } from '../src/users/user_json.js';
 
 const USERS = 1000;
+/** Movements of each user in the month "getByMes" reads (March 2026). */
+const PER_MONTH = 30;
 const databaseUrl = process.argv[2];
 
 async function open(): Promise<{ database: OpenDatabase; cleanup: () => Promise<void> }> {
@@ -87,6 +94,35 @@ for (const { id_user } of users) {
   issued.push(token);
 }
 
+// A month of expenses per user, then two groups of two of them; the fifth movement is the one
+// the regrouping benchmark moves back and forth between the two groups.
+await sql`
+  INSERT INTO movimientos (user_id, nombre, fecha, ingreso, valor, origen, created_at, updated_at)
+  SELECT u.id_user, 'Compra ' || g, timestamp '2026-03-01 08:00:00' + (g || ' hours')::interval * 20,
+         false, 1000 * g, ${ORIGEN.manual}, ${now}, ${now}
+  FROM users u CROSS JOIN generate_series(1, ${PER_MONTH}) AS g`.execute(db);
+const firstFive = await sql<{ user_id: number; ids: number[] }>`
+  SELECT user_id, (array_agg(id_mov ORDER BY id_mov))[1:5] AS ids
+  FROM movimientos GROUP BY user_id ORDER BY user_id`.execute(db);
+const regroup: { groups: [number, number]; movement: number }[] = [];
+for (const { user_id, ids } of firstFive.rows) {
+  const [a, b, c, d, e] = ids.map(Number) as [number, number, number, number, number];
+  const g1 = await createGroup(
+    db,
+    user_id,
+    { targetId: a, draggedId: b, draggedIsGroup: false, padreId: null },
+    now,
+  );
+  const g2 = await createGroup(
+    db,
+    user_id,
+    { targetId: c, draggedId: d, draggedIsGroup: false, padreId: null },
+    now,
+  );
+  regroup.push({ groups: [g1, g2], movement: e });
+}
+await sql`ANALYZE`.execute(db);
+
 const ours = await buildApp({
   config,
   db,
@@ -110,6 +146,35 @@ bare.post('/users/edit', async (request) => {
   const row = await updateOwnUser(db, userId, request.body as EditBody, new Date());
   return { BODY: { userdata: row ? userToJson(row) : null }, ERRO: false, MEN_ERRO: '' };
 });
+bare.get('/movimientos/getByMes', async (request) => {
+  const userId = Number(request.headers['x-user-id']);
+  const { anio, mes } = request.query as { anio: string; mes: string };
+  const rows = await listMonth(db, userId, Number(anio), Number(mes));
+  return { BODY: { movimientos: rows.map(movimientoToJson) }, ERRO: false, MEN_ERRO: '' };
+});
+bare.post('/movimientos/save', async (request) => {
+  const userId = Number(request.headers['x-user-id']);
+  const body = request.body as { nombre: string; ingreso: boolean; fecha: string; valor: number };
+  const row = await insertMovement(
+    db,
+    userId,
+    {
+      nombre: body.nombre,
+      fecha: toWallTime(body.fecha, config.timeZone) ?? body.fecha,
+      ingreso: body.ingreso,
+      valor: body.valor,
+      origen: ORIGEN.manual,
+    },
+    new Date(),
+  );
+  return { BODY: { id_mov: row.id_mov }, ERRO: false, MEN_ERRO: '' };
+});
+bare.post('/movimientos/movimientoAGrupo', async (request) => {
+  const userId = Number(request.headers['x-user-id']);
+  const [idGroup, idMov] = (request.body as { children: [number, number] }).children;
+  await movementIntoGroup(db, userId, idGroup, idMov, new Date());
+  return { BODY: {}, ERRO: false, MEN_ERRO: '' };
+});
 await bare.listen({ host: '127.0.0.1', port: 0 });
 
 const port = (app: { server: { address(): unknown } }) =>
@@ -120,6 +185,7 @@ process.stdout.write(
     bare: `http://127.0.0.1:${port(bare)}`,
     tokens: issued,
     userIds: users.map((u) => u.id_user),
+    regroup,
   })}\n`,
 );
 

@@ -1,5 +1,6 @@
 // `npm run bench -w service` (second part): invoice ingestion throughput, in documents per
-// second, through the command's path (the ingestion routine the command calls, in-process)
+// second, through the command's path (the ingestion routine the command calls, in-process, on
+// as many files at once as the command)
 // and through the SMTP mailbox on loopback (the sender in a process of its own), each beside a bare parse of the same XML with the
 // same parser (its ratio is the machine-independent figure, target ≥ 0.5); and the time to
 // ingest one invoice of 200 lines. Documents are DIAN-sized: an AttachedDocument carrying a
@@ -15,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { attachedDocument, ublDocument, type FixtureOptions } from '../src/facturas/fixtures.js';
+import { DEFAULT_PARALLEL_FILES, runBounded } from '../src/facturas/bounded.js';
 import { ingestFile, type IngestDeps } from '../src/facturas/ingest.js';
 import { mailWith } from '../src/facturas/mail_fixtures.js';
 import { InvoiceMailbox } from '../src/facturas/smtp.js';
@@ -130,11 +132,12 @@ async function run(databaseUrl: string | undefined): Promise<void> {
 
     const zips = commandDocs.map(zipOf);
     t = performance.now();
-    for (const [i, zip] of zips.entries()) {
-      const [outcome] = await ingestFile(deps, `fe${i}.zip`, zip, {
-        canal: 'comando',
-        fuente: `fe${i}.zip`,
-      });
+    // As the command does: a few files at once, the answers taken in the files' order.
+    const answers = runBounded(zips, DEFAULT_PARALLEL_FILES, (zip, i) =>
+      ingestFile(deps, `fe${i}.zip`, zip, { canal: 'comando', fuente: `fe${i}.zip` }),
+    );
+    for (const answer of answers) {
+      const [outcome] = await answer;
       if (outcome.resultado !== 'guardada')
         throw new Error(`not stored: ${JSON.stringify(outcome)}`);
     }

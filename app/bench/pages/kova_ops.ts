@@ -41,6 +41,14 @@ export async function scan(count: number, warmup: number): Promise<number[]> {
   return timed(count, warmup, () => db.query(SCAN_SQL, [PERIOD_TEXT]));
 }
 
+/** The month's rows in compact form, on the page, with no record built. */
+export async function transfer(count: number, warmup: number): Promise<number[]> {
+  const db = await Sqf.database();
+  return timed(count, warmup, () =>
+    db.queryTable('SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?', [PERIOD_TEXT]),
+  );
+}
+
 export async function monthRows(): Promise<number> {
   GlobalVar.period = KovaDate.local(PERIOD.year, PERIOD.month, 5);
   return (await SqfMovimientos.getLocalMes()).length;

@@ -25,6 +25,7 @@ const bench: BenchPage = {
   monthRows: async () => (await ops()).monthRows(),
   scan: async (count, warmup) => (await ops()).scan(count, warmup),
   check: async () => (await ops()).check(),
+  transfer: async (count, warmup) => (await ops()).transfer(count, warmup),
 };
 
 (window as unknown as { bench: BenchPage }).bench = bench;

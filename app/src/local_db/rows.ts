@@ -1,6 +1,6 @@
 /** Building statements from a record's map form. */
 import type { JsonMap } from '../models/general/json';
-import type { SqlParam, SqlStatement } from '../platform/sqlite';
+import type { SqlParam, SqlStatement, SqlTable } from '../platform/sqlite';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -48,4 +48,22 @@ export function insertStatement(
     sqlCache.set(signature, sql);
   }
   return { sql, params: keys.map((key) => param(key, map[key])) };
+}
+
+/**
+ * One record per row of a compact table, in row order. The reader sees every row through the
+ * same map, refilled row after row (no object per row): it must copy what it keeps, as the
+ * records' `fromJson` do.
+ */
+export function readTable<T>(table: SqlTable, read: (row: JsonMap) => T): T[] {
+  const { columns, cells } = table;
+  const width = columns.length;
+  const out: T[] = [];
+  if (width === 0) return out;
+  const row: JsonMap = {};
+  for (let at = 0; at < cells.length; at += width) {
+    for (let c = 0; c < width; c++) row[columns[c]] = cells[at + c];
+    out.push(read(row));
+  }
+  return out;
 }

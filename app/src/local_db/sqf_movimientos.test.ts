@@ -44,6 +44,17 @@ describe('SqfMovimientos.getLocalMes', () => {
     expect(await SqfMovimientos.getLocalMes()).toEqual([]);
   });
 
+  it('answers every field of every row, each row its own record', async () => {
+    const list = [
+      mov(1, '2024-03-01T10:20:30.000', { ingreso: true, valor: 1.5, imagen: '🛒', padre: 9 }),
+      mov(2, '2024-03-02T00:00:00.000', { nombre: 'Otro', origen: 'G', idGroup: 4, color: null }),
+    ];
+    await SqfMovimientos.insertMany(list);
+    const read = await SqfMovimientos.getLocalMes();
+    expect(read).toEqual(list);
+    expect(read[0]).not.toBe(read[1]);
+  });
+
   it('uses the where clause as written, with the period as year-month', async () => {
     await SqfMovimientos.getLocalMes();
     expect(t.sqlite.trace(t.file)).toContain(

@@ -1,7 +1,7 @@
 /** Access to the `Movimientos` table. */
 import { Movimiento } from '../models/movimientos/movimiento';
 import { GlobalVar } from '../services/global/global_vars';
-import { insertStatement } from './rows';
+import { insertStatement, readTable } from './rows';
 import { Sqf } from './sqf';
 
 const TABLE = 'Movimientos';
@@ -15,10 +15,11 @@ export class SqfMovimientos {
   /** The cached movements of the month of `GlobalVar.period`, in table order. */
   static async getLocalMes(): Promise<Movimiento[]> {
     const db = await Sqf.database();
-    const rows = await db.query('SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?', [
-      yearMonth(GlobalVar.period),
-    ]);
-    return Movimiento.fromJsonList(rows);
+    const table = await db.queryTable(
+      'SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?',
+      [yearMonth(GlobalVar.period)],
+    );
+    return readTable(table, Movimiento.fromJson);
   }
 
   /** The cached movements of one month (`month` 1 to 12), in table order. */
@@ -27,10 +28,11 @@ export class SqfMovimientos {
     readonly month: number;
   }): Promise<Movimiento[]> {
     const db = await Sqf.database();
-    const rows = await db.query("SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?", [
-      yearMonth(date),
-    ]);
-    return Movimiento.fromJsonList(rows);
+    const table = await db.queryTable(
+      "SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?",
+      [yearMonth(date)],
+    );
+    return readTable(table, Movimiento.fromJson);
   }
 
   /** How many rows `getLocalMes` would answer, without reading them. */

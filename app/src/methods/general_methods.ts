@@ -3,6 +3,7 @@ import type { FocusHandle } from '../toolkit/focus_handle';
 import type { Genero } from '../models/general/genero';
 import { isConnected } from './connectivity';
 import { showAlerta } from './general/alerta';
+import { avisaSinConexion } from './general/offline_notice';
 import { cargaGenero, setGeneros } from './user/generos';
 import { capitalize, getFormatedCel, validEmail } from './general/text';
 import { checkLogStatus } from './log_status';
@@ -38,6 +39,11 @@ export class GeneralMethods {
   /** Whether the service can be reached (network present and echo answered in time). */
   static isConnected(): Promise<boolean> {
     return isConnected();
+  }
+
+  /** Says once, at the home canvas's start, that the service cannot be reached (if so). */
+  static avisaSinConexion(): Promise<void> {
+    return avisaSinConexion();
   }
 
   /**

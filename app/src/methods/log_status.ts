@@ -12,11 +12,15 @@ import { GlobalVar } from '../services/global/global_vars';
  */
 export async function checkLogStatus(): Promise<boolean> {
   GlobalVar.logStatus = 0;
+  // Both rows are asked for at once (the start waits for one round trip to the database, not
+  // two); the user's counts only with a token, and so does its failure.
+  const userRead = SqfUser.get();
+  userRead.catch(() => undefined);
   const credential = await SqfCredentialKova.get();
   if (credential.TOK_LOGI !== '') {
     GlobalVar.tokenSesion = credential.TOK_LOGI;
     GlobalVar.logStatus = 1;
-    const user = await SqfUser.get();
+    const user = await userRead;
     if (user.num_doc !== '') GlobalVar.logStatus = 2;
   }
   return GlobalVar.logStatus === 2;

@@ -17,12 +17,11 @@ import {
   useSensors,
   type CollisionDetection,
   type DragEndEvent,
-  type DragMoveEvent,
   type DragOverEvent,
   type DragStartEvent,
   type Modifier,
 } from '@dnd-kit/core';
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface Point {
   readonly x: number;
@@ -84,7 +83,23 @@ export function LongPressDragArea<T>({
   overlayOffsetY = 8,
 }: LongPressDragAreaProps<T>): ReactNode {
   const [dragged, setDragged] = useState<Carried<T> | null>(null);
-  const [start, setStart] = useState<Point | null>(null);
+  // The finger itself is followed: dnd-kit's own deltas also count the list's scrolling.
+  useEffect(() => {
+    if (dragged === null || onMove === undefined) return;
+    const value = dragged.value;
+    const onTouch = (event: TouchEvent): void => {
+      const touch = event.touches[0];
+      if (touch !== undefined) onMove({ x: touch.clientX, y: touch.clientY }, value);
+    };
+    const onMouse = (event: MouseEvent): void =>
+      onMove({ x: event.clientX, y: event.clientY }, value);
+    window.addEventListener('touchmove', onTouch, { passive: true });
+    window.addEventListener('mousemove', onMouse, { passive: true });
+    return () => {
+      window.removeEventListener('touchmove', onTouch);
+      window.removeEventListener('mousemove', onMouse);
+    };
+  }, [dragged, onMove]);
   const constraint = { delay: delayMs, tolerance: 8 };
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: constraint }),
@@ -108,13 +123,9 @@ export function LongPressDragArea<T>({
         const value = valueOf(event);
         if (value === null) return;
         setDragged({ value });
-        setStart(pressPoint(event.activatorEvent));
+        const at = pressPoint(event.activatorEvent);
+        if (at !== null) onMove?.(at, value);
         onStart?.(value);
-      }}
-      onDragMove={(event: DragMoveEvent) => {
-        const value = valueOf(event);
-        if (value === null || start === null) return;
-        onMove?.({ x: start.x + event.delta.x, y: start.y + event.delta.y }, value);
       }}
       onDragOver={(event: DragOverEvent) => {
         const value = valueOf(event);

@@ -6,11 +6,25 @@ import type { Kysely } from 'kysely';
 import type { Database, ResultadoRecepcion } from '../db/schema.js';
 import type { Clock } from '../clock.js';
 import type { MovimientoJson } from '../movimientos/movimiento_json.js';
-import { lookUpPeople, matchPeople, normalDocument, type Match } from './match.js';
+import {
+  lookUpPeople,
+  matchPeople,
+  normalDocument,
+  peopleOfRow,
+  peopleQuery,
+  type DocumentPeople,
+  type Match,
+} from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import { RepeatedInvoiceError, storeInvoice } from './store.js';
+import {
+  RepeatedInvoiceError,
+  storeForSoleBuyer,
+  storeInvoice,
+  type ReceptionRow,
+} from './store.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
-import { UnpackError, unpackFile, unpackMail, type MailInfo, type Unpacked } from './unpack.js';
+import { inThisThread, type Incoming, type IncomingReader } from './read.js';
+import { UnpackError, unpackFile, type MailInfo, type Unpacked } from './unpack.js';
 
 export type Canal = 'correo' | 'comando' | 'catalogo';
 
@@ -24,6 +38,8 @@ export interface IngestDeps {
   clock: Clock;
   timeZone: string;
   log?: IngestLog;
+  /** Where files are unpacked and parsed; this thread unless a reader pool is given. */
+  reader?: IncomingReader;
 }
 
 export interface IngestSource {
@@ -101,6 +117,17 @@ export function recordOfDocument(
   };
 }
 
+/** Outcomes whose reception was written with the invoice, in the same statement. */
+const registeredWithInvoice = new WeakSet<IngestOutcome>();
+
+function receptionOf(source: IngestSource, mail: MailInfo | null): ReceptionRow {
+  return {
+    canal: source.canal,
+    fuente: cleanText(source.fuente, 300) || '-',
+    remitente: cleanText(source.remitente ?? mail?.from ?? '', 300) || null,
+  };
+}
+
 async function register(
   deps: IngestDeps,
   source: IngestSource,
@@ -120,13 +147,12 @@ async function register(
   };
   if (resultado === 'rechazada') deps.log?.warn(fields, 'factura rechazada');
   else deps.log?.info(fields, `factura ${resultado}`);
+  if (registeredWithInvoice.has(outcome)) return;
   await deps.db
     .insertInto('factura_recepciones')
     .values({
       recibida_at: deps.clock.now(),
-      canal: source.canal,
-      fuente: cleanText(source.fuente, 300) || '-',
-      remitente: cleanText(source.remitente ?? mail?.from ?? '', 300) || null,
+      ...receptionOf(source, mail),
       cufe: outcome.cufe,
       user_id: userId,
       resultado,
@@ -168,20 +194,24 @@ async function keepPending(
   return { resultado: 'pendiente', cufe: doc.cufe, motivo: reason };
 }
 
+/** Stores the invoice; a new one is written with its reception in one statement. */
 async function store(
   deps: IngestDeps,
   userId: number,
   record: InvoiceRecord,
+  reception: ReceptionRow,
 ): Promise<IngestOutcome> {
   try {
-    const stored = await storeInvoice(deps.db, userId, record, deps.clock.now());
-    return {
+    const stored = await storeInvoice(deps.db, userId, record, deps.clock.now(), reception);
+    const outcome: IngestOutcome = {
       resultado: 'guardada',
       cufe: record.cufe ?? '',
       userId,
       movimiento: stored.movimiento,
       mejorada: stored.upgraded,
     };
+    if (stored.registered) registeredWithInvoice.add(outcome);
+    return outcome;
   } catch (error) {
     if (error instanceof RepeatedInvoiceError) {
       return {
@@ -207,12 +237,51 @@ export async function ingestDocument(
   mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome> {
-  const people = await lookUpPeople(deps.db, doc, mail);
+  let people: DocumentPeople;
+  if (forUser === undefined && !mail?.forwarded) {
+    // The usual case in one statement: a new CUFE whose one buyer is a user, not sent by a user.
+    // The rules below give that buyer the invoice as an expense, so it is stored as one, with
+    // its reception; anything else comes back with the people found, and nothing written.
+    const reception = receptionOf(source, mail);
+    try {
+      const answer = await storeForSoleBuyer(
+        deps.db,
+        peopleQuery(doc, mail),
+        recordOfDocument(doc, false, pdf, source.canal),
+        deps.clock.now(),
+        reception,
+      );
+      people = peopleOfRow(answer.people);
+      if (answer.stored && people.buyer !== undefined) {
+        const outcome: IngestOutcome = {
+          resultado: 'guardada',
+          cufe: doc.cufe,
+          userId: people.buyer,
+          movimiento: answer.stored.movimiento,
+          mejorada: false,
+        };
+        registeredWithInvoice.add(outcome);
+        return outcome;
+      }
+    } catch (error) {
+      if (error instanceof InvoiceDataError) {
+        return { resultado: 'rechazada', cufe: doc.cufe, motivo: error.message };
+      }
+      throw error;
+    }
+  } else {
+    people = await lookUpPeople(deps.db, doc, mail);
+  }
   const { known } = people;
   if (known) {
     // The document of an invoice made from its QR code belongs to whoever scanned it.
     if (known.tipo === 'qr') {
-      return store(deps, known.user_id, recordOfDocument(doc, false, pdf, source.canal));
+      return store(
+        deps,
+        known.user_id,
+        recordOfDocument(doc, false, pdf, source.canal),
+        receptionOf(source, mail),
+      );
     }
     return {
       resultado: 'repetida',
@@ -236,46 +305,49 @@ export async function ingestDocument(
   if (match.kind === 'refused')
     return { resultado: 'rechazada', cufe: doc.cufe, motivo: match.reason };
   if (match.kind === 'none') return keepPending(deps, doc, pdf, source, mail, match.reason);
-  return store(deps, match.userId, recordOfDocument(doc, match.ingreso, pdf, source.canal));
+  return store(
+    deps,
+    match.userId,
+    recordOfDocument(doc, match.ingreso, pdf, source.canal),
+    receptionOf(source, mail),
+  );
 }
 
-function pdfFor(unpacked: Unpacked, doc: UblDocument, documents: number): Buffer | null {
+function pdfFor(
+  unpacked: { pdfs: Unpacked['pdfs'] },
+  doc: UblDocument,
+  documents: number,
+): Buffer | null {
   if (unpacked.pdfs.length === 0) return null;
   if (documents === 1) return unpacked.pdfs[0].bytes;
   const named = unpacked.pdfs.find((p) => p.name.includes(doc.numero));
   return named?.bytes ?? null;
 }
 
-async function ingestUnpacked(
+async function ingestIncoming(
   deps: IngestDeps,
-  unpacked: Unpacked,
+  incoming: Incoming,
   source: IngestSource,
-  mail: MailInfo | null,
   forUser?: number,
 ): Promise<IngestOutcome[]> {
-  const read: UblDocument[] = [];
-  const refused: IngestOutcome[] = [];
-  for (const xml of unpacked.xmls) {
-    try {
-      read.push(readUbl(xml.text, deps.timeZone));
-    } catch (error) {
-      if (!(error instanceof UblError)) throw error;
-      // A DIAN response or another XML beside the invoice is not an invoice to refuse.
-      if (error.notInvoice && unpacked.xmls.length > 1) continue;
-      refused.push({
-        resultado: 'rechazada',
-        cufe: null,
-        motivo: `${xml.name || 'XML'}: ${error.message}`,
-      });
-    }
+  if ('refused' in incoming) {
+    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: incoming.refused };
+    await register(deps, source, null, outcome);
+    return [outcome];
   }
-  if (read.length === 0 && refused.length === 0) {
+  const { docs, mail } = incoming;
+  const refused: IngestOutcome[] = incoming.refusedXmls.map((motivo) => ({
+    resultado: 'rechazada',
+    cufe: null,
+    motivo,
+  }));
+  if (docs.length === 0 && refused.length === 0) {
     refused.push({ resultado: 'rechazada', cufe: null, motivo: 'no trae ningún XML de factura' });
   }
   const outcomes = [...refused];
-  for (const doc of read) {
+  for (const doc of docs) {
     outcomes.push(
-      await ingestDocument(deps, doc, pdfFor(unpacked, doc, read.length), source, mail, forUser),
+      await ingestDocument(deps, doc, pdfFor(incoming, doc, docs.length), source, mail, forUser),
     );
   }
   for (const outcome of outcomes) await register(deps, source, mail, outcome);
@@ -299,13 +371,9 @@ export async function ingestFile(
   source: IngestSource,
   forUser?: number,
 ): Promise<IngestOutcome[]> {
-  const result = await unpacked(() => unpackFile(name, bytes));
-  if ('refused' in result) {
-    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: result.refused };
-    await register(deps, source, null, outcome);
-    return [outcome];
-  }
-  return ingestUnpacked(deps, result, source, result.mail, forUser);
+  const reader = deps.reader ?? inThisThread;
+  const incoming = await reader.read('file', name, bytes, deps.timeZone);
+  return ingestIncoming(deps, incoming, source, forUser);
 }
 
 /** Ingests a received e-mail. */
@@ -314,13 +382,9 @@ export async function ingestMail(
   bytes: Buffer,
   source: IngestSource,
 ): Promise<IngestOutcome[]> {
-  const result = await unpacked(() => unpackMail(bytes));
-  if ('refused' in result) {
-    const outcome: IngestOutcome = { resultado: 'rechazada', cufe: null, motivo: result.refused };
-    await register(deps, source, null, outcome);
-    return [outcome];
-  }
-  return ingestUnpacked(deps, result, source, result.mail);
+  const reader = deps.reader ?? inThisThread;
+  const incoming = await reader.read('mail', '', bytes, deps.timeZone);
+  return ingestIncoming(deps, incoming, source);
 }
 
 /**

@@ -79,6 +79,21 @@ describe.skipIf(process.env.KOVA_SERVICE_TEST_DATABASE_URL)('invoice:ingest', ()
     expect(again.out).toMatch(/fe\.zip: guardada sin usuario \(ya se había recibido/);
   });
 
+  it('works on several files at once and still prints them in the order given', async () => {
+    const files = Array.from({ length: 7 }, (_, i) =>
+      i % 3 === 1
+        ? write(`mala${i}.xml`, `<Invoice><ID>${i}</ID>`)
+        : write(`fe${i}.zip`, zipFor('5550009', `cmd-parallel-${i}`)),
+    );
+    const { code, out } = await runCommand(['--paralelo', '3', ...files]);
+    expect(code, out).toBe(2);
+    const lines = out.trim().split('\n');
+    expect(lines.map((l) => l.slice(0, l.indexOf(':')))).toEqual(files);
+    lines.forEach((line, i) =>
+      expect(line).toMatch(i % 3 === 1 ? /: rechazada: / : /: guardada sin usuario \(ningún/),
+    );
+  });
+
   it('goes through the running service, and the user gets the invoice with lines and PDF', async () => {
     const database = await openConfiguredDatabase(config);
     const app = await buildApp({
@@ -141,6 +156,9 @@ describe.skipIf(process.env.KOVA_SERVICE_TEST_DATABASE_URL)('invoice:ingest', ()
   it.each([
     [[], 'Uso:'],
     [['/no/existe.zip'], 'no se pudo leer'],
+    [['--paralelo', '0', 'fe.zip'], '--paralelo espera un número entero entre 1 y 32'],
+    [['--paralelo=muchos', 'fe.zip'], 'se recibió "muchos"'],
+    [['fe.zip', '--paralelo'], 'se recibió nada'],
   ])('refuses %j with a clear message', async (args, text) => {
     const { code, out } = await runCommand(args);
     expect(code).toBe(1);

@@ -1,7 +1,8 @@
 // `npm run -w service invoice:ingest -- FILE...`: ingests DIAN invoice files (ZIP, XML or .eml)
 // as the mailbox would, and prints one line per file: whose invoice it became, or why it was
-// refused. The embedded database may be open in one process only: when a service holds the
-// data folder, the files go through that service instead of opening the folder.
+// refused, in the order the files were given. Several files are worked on at once
+// (`--paralelo N`, 4 unless told). The embedded database may be open in one process only: when
+// a service holds the data folder, the files go through that service instead of opening it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig, type ServiceConfig } from '../config.js';
@@ -10,11 +11,37 @@ import { DataDirLockedError } from '../db/data_lock.js';
 import { openConfiguredDatabase } from '../server.js';
 import { ingestFile, type IngestOutcome } from './ingest.js';
 import { INGEST_PATH } from './ingest_route.js';
+import { DEFAULT_PARALLEL_FILES, MAX_PARALLEL_FILES, runBounded } from './bounded.js';
 import { UNPACK_LIMITS } from './unpack.js';
 
 class UsageError extends Error {}
 
-const USAGE = 'Uso: npm run -w service invoice:ingest -- archivo.zip [factura.xml correo.eml …]';
+const USAGE =
+  'Uso: npm run -w service invoice:ingest -- [--paralelo N] archivo.zip [factura.xml correo.eml …]';
+
+/** The files and the number to work on at once, from the command's arguments. */
+function parseArguments(args: string[]): { files: string[]; parallel: number } {
+  const files: string[] = [];
+  let parallel = DEFAULT_PARALLEL_FILES;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--') continue;
+    if (arg === '--paralelo' || arg.startsWith('--paralelo=')) {
+      const value = arg === '--paralelo' ? args[(i += 1)] : arg.slice('--paralelo='.length);
+      const n = Number(value);
+      if (!/^\d+$/.test(value ?? '') || n < 1 || n > MAX_PARALLEL_FILES) {
+        throw new UsageError(
+          `--paralelo espera un número entero entre 1 y ${MAX_PARALLEL_FILES} (se recibió ${value === undefined ? 'nada' : `"${value}"`})`,
+        );
+      }
+      parallel = n;
+    } else {
+      files.push(arg);
+    }
+  }
+  if (files.length === 0) throw new UsageError(USAGE);
+  return { files, parallel };
+}
 
 type Ingest = (name: string, bytes: Buffer) => Promise<IngestOutcome[]>;
 
@@ -76,8 +103,7 @@ function serviceIngest(config: ServiceConfig): Ingest {
 }
 
 async function main(): Promise<number> {
-  const files = process.argv.slice(2).filter((a) => a !== '--');
-  if (files.length === 0) throw new UsageError(USAGE);
+  const { files, parallel } = parseArguments(process.argv.slice(2));
   const config = loadConfig();
   const inputs = readFiles(files);
   let ingest: Ingest;
@@ -99,8 +125,9 @@ async function main(): Promise<number> {
   }
   let refused = 0;
   try {
-    for (const input of inputs) {
-      const outcomes = await ingest(input.name, input.bytes);
+    const answers = runBounded(inputs, parallel, (input) => ingest(input.name, input.bytes));
+    for (const [i, input] of inputs.entries()) {
+      const outcomes = await answers[i];
       if (outcomes.some((o) => o.resultado === 'rechazada')) refused += 1;
       console.log(`${input.name}: ${outcomes.map(describeOutcome).join('; ')}`);
     }

@@ -2,7 +2,7 @@
 // invoice data; the user's own document as the issuer makes the invoice an income. A mail
 // sent or forwarded by a person counts only for that person: a forwarder's invoice whose buyer
 // is another user is refused, as is a forwarded mail from a stranger naming a user as buyer.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { UblDocument } from './ubl.js';
 import { DOC_TYPES } from './ubl.js';
@@ -36,11 +36,18 @@ function single(ids: (number | string)[] | null): number | undefined {
   return ids && ids.length === 1 ? Number(ids[0]) : undefined;
 }
 
-export async function lookUpPeople(
-  db: Db,
-  doc: UblDocument,
-  mail: MailInfo | null,
-): Promise<DocumentPeople> {
+/** The columns `peopleQuery` answers, as the driver hands them. */
+export interface PeopleRow {
+  buyer: (number | string)[] | null;
+  supplier: (number | string)[] | null;
+  sender: (number | string)[] | null;
+  known_id: number | string | null;
+  known_user: number | string | null;
+  known_tipo: string | null;
+}
+
+/** One row of `PeopleRow` columns for `doc`: its users by role and the invoice of its CUFE. */
+export function peopleQuery(doc: UblDocument, mail: MailInfo | null): RawBuilder<PeopleRow> {
   const byDocument = (docType: string | undefined, number: string) =>
     docType === undefined
       ? sql<null>`NULL::bigint[]`
@@ -48,14 +55,7 @@ export async function lookUpPeople(
                WHERE doc_type = ${docType} AND ${NORMAL_SQL('num_doc')} = ${normalDocument(number)}
                LIMIT 2) x)`;
   const email = mail?.from ?? '';
-  const { rows } = await sql<{
-    buyer: (number | string)[] | null;
-    supplier: (number | string)[] | null;
-    sender: (number | string)[] | null;
-    known_id: number | null;
-    known_user: number | null;
-    known_tipo: string | null;
-  }>`
+  return sql<PeopleRow>`
     SELECT ${byDocument(DOC_TYPES[doc.comprador.esquema], doc.comprador.documento)} AS buyer,
            ${byDocument(DOC_TYPES[doc.emisor.esquema], doc.emisor.documento)} AS supplier,
            ${
@@ -66,8 +66,10 @@ export async function lookUpPeople(
            } AS sender,
            k.id_factura AS known_id, k.user_id AS known_user, k.tipo AS known_tipo
       FROM (SELECT 1) one
-      LEFT JOIN facturas k ON k.cufe = ${doc.cufe}`.execute(db);
-  const row = rows[0];
+      LEFT JOIN facturas k ON k.cufe = ${doc.cufe}`;
+}
+
+export function peopleOfRow(row: PeopleRow): DocumentPeople {
   return {
     buyer: single(row.buyer),
     supplier: single(row.supplier),
@@ -75,8 +77,21 @@ export async function lookUpPeople(
     known:
       row.known_id === null || row.known_user === null || row.known_tipo === null
         ? undefined
-        : { id_factura: row.known_id, user_id: row.known_user, tipo: row.known_tipo },
+        : {
+            id_factura: Number(row.known_id),
+            user_id: Number(row.known_user),
+            tipo: row.known_tipo,
+          },
   };
+}
+
+export async function lookUpPeople(
+  db: Db,
+  doc: UblDocument,
+  mail: MailInfo | null,
+): Promise<DocumentPeople> {
+  const { rows } = await peopleQuery(doc, mail).execute(db);
+  return peopleOfRow(rows[0]);
 }
 
 /** Whose document this is, by the rules above. */

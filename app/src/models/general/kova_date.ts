@@ -66,6 +66,12 @@ function epochMs(
   second: number,
   millisecond: number,
 ): number {
+  // From year 100 on, one call does it (the field setters below convert twice).
+  if (year >= 100) {
+    return utc
+      ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+      : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+  }
   // Start from a fixed instant and set the fields: the Date constructor would
   // read years 0-99 as 1900-1999.
   const d = new Date(0);
@@ -134,8 +140,14 @@ export class KovaDate {
     millisecond: number,
     microsecond: number,
   ): KovaDate {
-    const fields = { year, month, day, hour, minute, second, millisecond, microsecond };
-    for (const [name, value] of Object.entries(fields)) requireInteger(name, value);
+    requireInteger('year', year);
+    requireInteger('month', month);
+    requireInteger('day', day);
+    requireInteger('hour', hour);
+    requireInteger('minute', minute);
+    requireInteger('second', second);
+    requireInteger('millisecond', millisecond);
+    requireInteger('microsecond', microsecond);
     const carry = Math.floor(microsecond / 1000);
     const ms = epochMs(utc, year, month, day, hour, minute, second, millisecond + carry);
     return new KovaDate(ms, microsecond - carry * 1000, utc);

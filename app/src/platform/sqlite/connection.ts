@@ -10,6 +10,7 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  type SqlTable,
   type SqliteDatabase,
 } from './index';
 
@@ -36,6 +37,10 @@ export class LocalConnection implements SqliteDatabase {
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return this.enqueue(() => this.engine.query(sql, toBindableParams(params)));
+  }
+
+  queryTable(sql: string, params?: SqlParams): Promise<SqlTable> {
+    return this.enqueue(() => this.engine.queryTable(sql, toBindableParams(params)));
   }
 
   execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {

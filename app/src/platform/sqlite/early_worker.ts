@@ -1,9 +1,27 @@
 /**
  * The database worker, started as early as the page can: the engine's WebAssembly loads while
- * the rest of the app is still being fetched and parsed. It touches no file until it is sent
- * "open", which happens only once the page holds the database lock.
+ * the rest of the app is still being fetched and parsed. Given the file and its schema plan, it
+ * is sent "open" at once, and opens the file (taking the database lock itself) while the page
+ * is busy compiling the app; its answers wait here until the connection takes the worker.
  */
-let early: Worker | null = null;
+import type { SchemaPlan } from './index';
+import type { WorkerResponse } from './protocol';
+
+/** The id of the "open" sent at start; the connection numbers its own requests from 1. */
+export const EARLY_OPEN_ID = 0;
+
+/** The early worker, with what it was asked and what it answered before it was taken. */
+export interface EarlyWorker {
+  readonly worker: Worker;
+  /** The open sent at start, if any. */
+  readonly opened: { readonly fileName: string; readonly plan: SchemaPlan } | null;
+  /** Answers that arrived before the connection took the worker, in order. */
+  readonly responses: WorkerResponse[];
+  /** The worker's failure (its script did not load or threw), if any. */
+  failure: string | null;
+}
+
+let early: EarlyWorker | null = null;
 
 function spawn(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), {
@@ -12,14 +30,47 @@ function spawn(): Worker {
   });
 }
 
-/** Starts the worker ahead of the first database call (idempotent). */
-export function startEngineWorker(): void {
-  if (early === null && typeof Worker !== 'undefined') early = spawn();
+/**
+ * Starts the worker ahead of the first database call (idempotent); with `open`, it opens that
+ * file at once.
+ */
+export function startEngineWorker(open?: { fileName: string; plan: SchemaPlan }): void {
+  if (early !== null || typeof Worker === 'undefined') return;
+  const state: EarlyWorker = {
+    worker: spawn(),
+    opened: open ?? null,
+    responses: [],
+    failure: null,
+  };
+  state.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    state.responses.push(event.data);
+  };
+  state.worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    state.failure ??= event.message || 'sin detalle';
+  };
+  if (open !== undefined) {
+    state.worker.postMessage({
+      id: EARLY_OPEN_ID,
+      type: 'open',
+      fileName: open.fileName,
+      plan: open.plan,
+    });
+  }
+  early = state;
 }
 
-/** The worker started early, handed over once; a fresh one after that. */
-export function takeEngineWorker(): Worker {
-  const worker = early ?? spawn();
+/**
+ * The worker started early, handed over once; a fresh one after that, or when the early one
+ * was sent to open another file or with another plan (it is then ended).
+ */
+export function takeEngineWorker(fileName: string, plan: SchemaPlan): EarlyWorker {
+  const taken = early;
   early = null;
-  return worker;
+  if (taken !== null) {
+    const opened = taken.opened;
+    if (opened === null || (opened.fileName === fileName && opened.plan === plan)) return taken;
+    taken.worker.terminate();
+  }
+  return { worker: spawn(), opened: null, responses: [], failure: null };
 }

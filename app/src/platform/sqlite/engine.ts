@@ -11,6 +11,7 @@ import type {
   SqlBindableParams,
   SqlCell,
   SqlRow,
+  SqlTable,
 } from './index';
 
 /** A statement in engine form: parameters already normalised. */
@@ -152,6 +153,28 @@ export class SqliteEngine {
       this.release(stmt);
     }
     return rows;
+  }
+
+  /** The rows in compact form: column names once, cells row after row. */
+  queryTable(sql: string, params: SqlBindableParams): SqlTable {
+    const stmt = this.prepared(sql);
+    this.bind(stmt, params);
+    const ptr = stmt.pointer as number;
+    const raw = this.raw;
+    const cells: SqlCell[] = [];
+    try {
+      const columns = stmt.getColumnNames();
+      const count = columns.length;
+      for (;;) {
+        const rc = raw.sqlite3_step(ptr);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this.fail(rc);
+        for (let i = 0; i < count; i++) cells.push(this.column(ptr, i));
+      }
+      return { columns, cells };
+    } finally {
+      this.release(stmt);
+    }
   }
 
   execute(sql: string, params: SqlBindableParams): ExecuteResult {

@@ -31,6 +31,30 @@ export type SqlCell = string | number | bigint | Uint8Array | null;
 /** One result row, keyed by column name. */
 export type SqlRow = Record<string, SqlCell>;
 
+/**
+ * Result rows in compact form: the column names once, then the cells of every row one after
+ * another (row `r`, column `c` at `cells[r * columns.length + c]`). Crossing from the worker to
+ * the page, one flat array of plain values copies far faster than one object per row.
+ */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly cells: readonly SqlCell[];
+}
+
+/** The rows of a compact table as objects keyed by column name. */
+export function tableToRows(table: SqlTable): SqlRow[] {
+  const { columns, cells } = table;
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  if (width === 0) return rows;
+  for (let at = 0; at < cells.length; at += width) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c]] = cells[at + c];
+    rows.push(row);
+  }
+  return rows;
+}
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: SqlParams;
@@ -67,6 +91,8 @@ export interface SchemaPlan {
 export interface SqliteDatabase {
   /** Runs one statement and answers its rows. */
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** Runs one statement and answers its rows in compact form (for long reads). */
+  queryTable(sql: string, params?: SqlParams): Promise<SqlTable>;
   /** Runs one statement for its effect. */
   execute(sql: string, params?: SqlParams): Promise<ExecuteResult>;
   /** Runs the statements as a whole or not at all; a failure rolls all back and is passed on. */

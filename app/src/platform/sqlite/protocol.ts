@@ -1,6 +1,6 @@
 /** Messages between the page and the database worker. */
 import type { EngineGroup } from './engine';
-import type { ExecuteResult, SchemaPlan, SqlBindableParams, SqlRow } from './index';
+import type { ExecuteResult, SchemaPlan, SqlBindableParams, SqlTable } from './index';
 
 export type WorkerRequest =
   | {
@@ -33,8 +33,12 @@ export interface WorkerError {
   readonly busy?: boolean;
 }
 
-export type WorkerResult = SqlRow[] | ExecuteResult | null;
+/** Query answers travel in compact form (see `SqlTable`), whatever the caller asked for. */
+export type WorkerResult = SqlTable | ExecuteResult | null;
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+
+/** Name of the Web Lock that marks the worker holding the database (one per browser). */
+export const DATABASE_LOCK_NAME = 'kova-local-database';

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseClosedError, toBindable, type SchemaPlan, type SqliteDatabase } from './index';
+import {
+  DatabaseClosedError,
+  tableToRows,
+  toBindable,
+  type SchemaPlan,
+  type SqliteDatabase,
+} from './index';
 import { NodeSqlite } from './node';
 
 const PLAN: SchemaPlan = {
@@ -112,6 +118,17 @@ describe('connection', () => {
       { id: 3, r: 1.25, s: 'x'.repeat(100), b: null },
       { id: 2n ** 60n, r: 2, s: 'año ñandú 🙂', b: new Uint8Array([1, 2]) },
     ]);
+    // The compact form holds the same cells, row after row, and turns back into the same rows.
+    const table = await db.queryTable('SELECT * FROM t ORDER BY id');
+    expect(table).toEqual({
+      columns: ['id', 'r', 's', 'b'],
+      cells: [3, 1.25, 'x'.repeat(100), null, 2n ** 60n, 2, 'año ñandú 🙂', new Uint8Array([1, 2])],
+    });
+    expect(tableToRows(table)).toEqual(rows);
+    expect(await db.queryTable('SELECT id FROM t WHERE id < 0')).toEqual({
+      columns: ['id'],
+      cells: [],
+    });
   });
 
   it.each([

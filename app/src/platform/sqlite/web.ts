@@ -1,27 +1,29 @@
 /**
  * SQLite in the browser: the engine runs in one dedicated module worker on the Origin Private
- * File System (`opfs-sahpool` VFS). That VFS lets one page hold the files at a time, so the page
- * first takes a Web Lock that it keeps for its whole life; a second tab gets `DatabaseBusyError`.
+ * File System (`opfs-sahpool` VFS). That VFS lets one context hold the files at a time, so the
+ * worker first takes a Web Lock that it keeps for its whole life; a second tab gets
+ * `DatabaseBusyError`.
  */
 import { groupStatements } from './connection';
-import { takeEngineWorker } from './early_worker';
+import { EARLY_OPEN_ID, takeEngineWorker, type EarlyWorker } from './early_worker';
 import {
   DatabaseBusyError,
   DatabaseClosedError,
   SqliteError,
+  tableToRows,
   toBindableParams,
   type ExecuteResult,
   type SchemaPlan,
   type SqlParams,
   type SqlRow,
   type SqlStatement,
+  type SqlTable,
   type SqliteDatabase,
   type SqliteFacility,
 } from './index';
 import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
-/** Name of the Web Lock that marks the page holding the database. */
-export const DATABASE_LOCK_NAME = 'kova-local-database';
+export { DATABASE_LOCK_NAME } from './protocol';
 
 /** A request without its id (distributive, so each variant keeps its own fields). */
 type Request = WorkerRequest extends infer R
@@ -35,37 +37,6 @@ function fromWorkerError(error: WorkerError): Error {
   return new SqliteError(error.message, error.resultCode, error.name);
 }
 
-/**
- * Attempts at the lock before concluding that another page holds it: a page being reloaded or
- * closed lets go of it a moment after the next page may ask.
- */
-const LOCK_ATTEMPTS = 12;
-const LOCK_RETRY_MS = 100;
-
-/** Tries once, without waiting in line; true when the lock is now held for the page's life. */
-function tryLock(locks: LockManager): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Returning a promise that never settles keeps the lock until the page goes away.
-        return lock === null ? undefined : new Promise<never>(() => undefined);
-      })
-      .catch(reject);
-  });
-}
-
-/** Takes the lock for the rest of the page's life; fails when another page holds it. */
-async function holdLock(): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks === undefined) return;
-  for (let attempt = 1; attempt <= LOCK_ATTEMPTS; attempt++) {
-    if (await tryLock(locks)) return;
-    if (attempt < LOCK_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
-  }
-  throw new DatabaseBusyError();
-}
-
 class WorkerConnection implements SqliteDatabase {
   private nextId = 1;
   private readonly pending = new Map<
@@ -76,23 +47,27 @@ class WorkerConnection implements SqliteDatabase {
   private closed = false;
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const response = event.data;
-      const waiter = this.pending.get(response.id);
-      if (waiter === undefined) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(response.result);
-      else waiter.reject(fromWorkerError(response.error));
-    };
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.answer(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.fail(
-        new Error(`El proceso de la base de datos local falló: ${event.message || 'sin detalle'}`),
-      );
+      this.failed(event.message);
     };
     worker.onmessageerror = () => {
       this.fail(new Error('Respuesta ilegible del proceso de la base de datos local.'));
     };
+  }
+
+  /**
+   * Waits for the answer to the open the early worker was sent at start, taking in what it
+   * answered (or how it failed) before this connection existed.
+   */
+  adoptEarlyOpen(early: EarlyWorker): Promise<WorkerResult> {
+    const answer = new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(EARLY_OPEN_ID, { resolve, reject });
+    });
+    for (const response of early.responses.splice(0)) this.answer(response);
+    if (early.failure !== null) this.failed(early.failure);
+    return answer;
   }
 
   call(request: Request): Promise<WorkerResult> {
@@ -106,7 +81,11 @@ class WorkerConnection implements SqliteDatabase {
   }
 
   async query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlRow[];
+    return tableToRows(await this.queryTable(sql, params));
+  }
+
+  async queryTable(sql: string, params?: SqlParams): Promise<SqlTable> {
+    return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlTable;
   }
 
   async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
@@ -142,6 +121,18 @@ class WorkerConnection implements SqliteDatabase {
     this.fail(new DatabaseClosedError());
   }
 
+  private answer(response: WorkerResponse): void {
+    const waiter = this.pending.get(response.id);
+    if (waiter === undefined) return;
+    this.pending.delete(response.id);
+    if (response.ok) waiter.resolve(response.result);
+    else waiter.reject(fromWorkerError(response.error));
+  }
+
+  private failed(message: string): void {
+    this.fail(new Error(`El proceso de la base de datos local falló: ${message || 'sin detalle'}`));
+  }
+
   private fail(error: Error): void {
     this.broken ??= error;
     for (const waiter of this.pending.values()) waiter.reject(error);
@@ -150,19 +141,14 @@ class WorkerConnection implements SqliteDatabase {
 }
 
 export class WebSqlite implements SqliteFacility {
-  private locked = false;
-
   async open(fileName: string, plan: SchemaPlan): Promise<SqliteDatabase> {
-    // The worker starts loading the engine while the lock is asked for; it touches no file
-    // before the "open" message, which is sent only once the lock is held.
-    const worker = takeEngineWorker();
-    const connection = new WorkerConnection(worker);
+    // The worker may have been sent this open at start; otherwise it is sent now. Either way
+    // the worker takes the database lock before it touches a file.
+    const early = takeEngineWorker(fileName, plan);
+    const connection = new WorkerConnection(early.worker);
     try {
-      if (!this.locked) {
-        await holdLock();
-        this.locked = true;
-      }
-      await connection.call({ type: 'open', fileName, plan });
+      if (early.opened !== null) await connection.adoptEarlyOpen(early);
+      else await connection.call({ type: 'open', fileName, plan });
     } catch (error) {
       connection.terminate();
       throw error;

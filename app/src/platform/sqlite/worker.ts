@@ -1,10 +1,18 @@
 /**
  * The database worker: one SQLite connection on the `opfs-sahpool` VFS. Messages are handled
- * strictly in arrival order; a batch is one message and one transaction.
+ * strictly in arrival order; a batch is one message and one transaction. Before it touches a
+ * file it takes the database's Web Lock, which it keeps until it ends: one worker of one page
+ * at a time holds the files.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
-import type { WorkerError, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
+import {
+  DATABASE_LOCK_NAME,
+  type WorkerError,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './protocol';
 
 interface ApiConfig {
   disable: { vfs: Record<string, boolean> };
@@ -37,6 +45,7 @@ modulePromise.catch(() => undefined);
 function isBusy(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   return (
+    error instanceof HeldElsewhereError ||
     error.name === 'NoModificationAllowedError' ||
     /access handle/i.test(error.message) ||
     /NoModificationAllowedError/.test(error.message)
@@ -71,8 +80,53 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
+/**
+ * Attempts at the lock before concluding that another page holds it: a page being reloaded or
+ * closed lets go of it a moment after the next page may ask.
+ */
+const LOCK_ATTEMPTS = 12;
+const LOCK_RETRY_MS = 100;
+
+/** Tries once, without waiting in line; true when the lock is now held for the worker's life. */
+function tryLock(locks: LockManager): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Returning a promise that never settles keeps the lock until the worker ends.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+let locked = false;
+
+/** Takes the lock for the rest of the worker's life; fails as busy when another one holds it. */
+async function holdLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (locked || locks === undefined) return;
+  for (let attempt = 1; attempt <= LOCK_ATTEMPTS; attempt++) {
+    if (await tryLock(locks)) {
+      locked = true;
+      return;
+    }
+    if (attempt < LOCK_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+  }
+  throw new HeldElsewhereError();
+}
+
+/** The lock is held by another page of the app. */
+class HeldElsewhereError extends Error {
+  constructor() {
+    super('The database is held by another page');
+    this.name = 'HeldElsewhereError';
+  }
+}
+
 async function open(fileName: string, plan: Extract<WorkerRequest, { type: 'open' }>['plan']) {
   if (current !== null) throw new Error('The database is already open');
+  await holdLock();
   const sqlite3 = await modulePromise;
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
@@ -99,7 +153,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       await open(request.fileName, request.plan);
       return null;
     case 'query':
-      return connection().engine.query(request.sql, request.params);
+      return connection().engine.queryTable(request.sql, request.params);
     case 'execute':
       return connection().engine.execute(request.sql, request.params);
     case 'atomic':

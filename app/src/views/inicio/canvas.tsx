@@ -85,12 +85,13 @@ function homeCanvasStart(): void {
 
 /**
  * Start, after the first frame: the month starts loading, pending rows left
- * by an earlier run are resolved, and fresh focus handles replace those of the fields this canvas
+ * by an earlier run are resolved, an unreachable service is announced once, and fresh focus handles replace those of the fields this canvas
  * owns. Answers the end of the canvas, which releases them.
  */
 function homeCanvasAfterFirstFrame(): () => void {
   void featureHooks.loadMonth(GlobalVar.period);
   void featureHooks.resolveStranded();
+  void featureHooks.announceOffline();
   void featureHooks.loadUser();
 
   const profileFields = [

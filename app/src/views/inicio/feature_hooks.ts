@@ -2,6 +2,7 @@
 import type { JsonMap } from '../../models/general/json';
 import type { KovaDate } from '../../models/general/kova_date';
 import type { Movimiento } from '../../models/movimientos/movimiento';
+import { GeneralMethods } from '../../methods/general_methods';
 import { GroupMethods } from '../../methods/group_methods';
 import { MovimientosMethods } from '../../methods/movimientos_methods';
 import { UserMethods } from '../../methods/user_methods';
@@ -16,6 +17,11 @@ export const featureHooks = {
   resolveStranded(): Promise<void> {
     // A local database failure leaves the rows for the next start, which tries again.
     return MovimientosMethods.resolverPendientes().catch(() => undefined);
+  },
+
+  /** Says once that the service cannot be reached (`GeneralMethods.avisaSinConexion`). */
+  announceOffline(): Promise<void> {
+    return GeneralMethods.avisaSinConexion();
   },
 
   /** Fills the user's data fields (`UserMethods.carga`). */
