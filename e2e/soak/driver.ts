@@ -233,8 +233,10 @@ export class SoakDriver {
         if (name === undefined) return 'no movement';
         this.mayBeGone.add(name);
         await swipeLeft(page, movements.tile(page, name));
+        // The sheet slides in: its buttons are tapped once it has come to rest.
+        await page.clock.runFor(300);
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
-        await sheet.getByRole('button', { name: 'Eliminar' }).tap();
+        await fingerTap(page, sheet.getByRole('button', { name: 'Eliminar' }));
         await expect(sheet).toHaveCount(0);
         return name;
       }
