@@ -104,6 +104,7 @@ async function timed(
   until: Until,
   act: () => Promise<void>,
   afterTask = false,
+  limitMs = STEP_LIMIT_MS,
 ): Promise<number> {
   await page.evaluate(
     ([type, u, after]) =>
@@ -122,7 +123,7 @@ async function timed(
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new Error(`no ${until.selector} after ${eventType} in time`)),
-      STEP_LIMIT_MS,
+      limitMs,
     );
   });
   return Promise.race([measured, limit]).finally(() => clearTimeout(timer));
@@ -159,11 +160,26 @@ interface Figures {
   search: number[];
   idle: number[];
   pending: number[];
+  /** Saves whose pending row never reached a frame (see `PENDING_LIMIT_MS`). */
+  pendingUnseen: number;
   tilesInDocument: number;
 }
 
+/**
+ * The service's refusal comes at once (nothing listens on its port): now and then the row is
+ * taken away again before a frame shows it. Such a save is counted apart, not timed.
+ */
+const PENDING_LIMIT_MS = 3000;
+
 async function measure(page: Page): Promise<Figures> {
-  const figures: Figures = { list: [], search: [], idle: [], pending: [], tilesInDocument: 0 };
+  const figures: Figures = {
+    list: [],
+    search: [],
+    idle: [],
+    pending: [],
+    pendingUnseen: 0,
+    tilesInDocument: 0,
+  };
   const keep = (list: number[], i: number, v: number) => {
     if (i >= WARM_UP) list.push(v);
   };
@@ -224,8 +240,11 @@ async function measure(page: Page): Promise<Figures> {
       'click',
       { selector: `${LIST_ITEMS} [data-origen="B"]` },
       () => tapOn(page, guardar),
-    );
-    keep(figures.pending, i, pending);
+      false,
+      PENDING_LIMIT_MS,
+    ).catch(() => null);
+    if (pending === null) figures.pendingUnseen += 1;
+    else keep(figures.pending, i, pending);
     // The unreachable service refuses it: the row leaves again.
     await page.locator(`${LIST_ITEMS} [data-origen="B"]`).first().waitFor({ state: 'detached' });
   }
@@ -321,7 +340,9 @@ async function movementsLine(): Promise<string> {
       judged('"Buscar" keystroke to filtered list painted', f.search, TARGETS.search, floor.key) +
         ',',
       judged('idle home-canvas redraw', f.idle, TARGETS.idle) + ',',
-      judged('"Guardar" to pending row painted', f.pending, TARGETS.pending, floor.tap) + ';',
+      judged('"Guardar" to pending row painted', f.pending, TARGETS.pending, floor.tap) +
+        (f.pendingUnseen > 0 ? ` [pending row never painted in ${f.pendingUnseen} saves]` : '') +
+        ';',
       `tiles in the document ${f.tilesInDocument} of ${MONTH_ROWS}`,
     ].join(' ');
   } finally {

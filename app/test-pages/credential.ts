@@ -38,6 +38,20 @@ export interface KovaTestPage {
   tableCounts(): Promise<Record<string, number>>;
   /** Stores one invoice line of the invoice `factId`. */
   saveInvoiceLine(factId: number): Promise<void>;
+  /** Every row of the local movements table, as stored. */
+  movimientos(): Promise<LocalMovimiento[]>;
+}
+
+/** One row of the local movements table, with the columns the browser tests compare. */
+export interface LocalMovimiento {
+  readonly id_mov: number;
+  readonly nombre: string;
+  readonly fecha: string;
+  readonly valor: number;
+  readonly origen: string;
+  readonly padre: number | null;
+  readonly idGroup: number | null;
+  readonly imagen: string | null;
 }
 
 const LOCAL_TABLES = [
@@ -146,6 +160,13 @@ const api: KovaTestPage = {
         precio_total: 2500,
       }),
     ]);
+  },
+  async movimientos() {
+    const db = await Sqf.database();
+    const rows = await db.query(
+      'SELECT id_mov, nombre, fecha, valor, origen, padre, idGroup, imagen FROM Movimientos ORDER BY id_mov',
+    );
+    return rows as unknown as LocalMovimiento[]; // the columns selected above, as SQLite stores them
   },
   async opfsRoot() {
     const root = await navigator.storage.getDirectory();

@@ -14,6 +14,7 @@ import { startCluster, type Cluster } from './pg_cluster.js';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.KOVA_BENCH_DURATION ?? 10);
+const WARM_UP_S = Math.min(2, DURATION_S);
 const APP_KEY = 'kova-local-dev-key';
 
 interface Servers {
@@ -35,9 +36,12 @@ function startServers(
   databaseUrl: string | undefined,
 ): Promise<{ child: ChildProcess; servers: Servers }> {
   const script = fileURLToPath(new URL('./bench_server.ts', import.meta.url));
+  // KOVA_BENCH_CPU_PROF names a folder for a V8 CPU profile of each server process.
+  const profile = process.env.KOVA_BENCH_CPU_PROF;
+  const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', script, ...(databaseUrl ? [databaseUrl] : [])],
+    [...profiling, '--import', 'tsx', script, ...(databaseUrl ? [databaseUrl] : [])],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -75,17 +79,37 @@ function saveBody(i: number): string {
   });
 }
 
+type PerRequest = (n: number) => { headers?: Record<string, string>; body?: string };
+
+/**
+ * One figure, after a short unrecorded run of the same requests: the code both servers share
+ * (queries, serialisation) is compiled and every token checked once before either is timed,
+ * so the server measured first is not charged for warming up the second.
+ */
 async function measure(
   url: string,
   method: 'GET' | 'POST',
   path: string,
-  perRequest?: (n: number) => { headers?: Record<string, string>; body?: string },
+  perRequest?: PerRequest,
 ): Promise<Figure> {
-  let n = 0;
+  // One count over both runs, so that the timed run goes on where the warm-up stopped.
+  const count = { n: 0 };
+  await run(url, method, path, WARM_UP_S, count, perRequest);
+  return run(url, method, path, DURATION_S, count, perRequest);
+}
+
+async function run(
+  url: string,
+  method: 'GET' | 'POST',
+  path: string,
+  duration: number,
+  count: { n: number },
+  perRequest?: PerRequest,
+): Promise<Figure> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration,
     requests: [
       {
         method,
@@ -93,8 +117,8 @@ async function measure(
         headers: { 'content-type': 'application/json; charset=utf-8', 'x-auth': APP_KEY },
         setupRequest: (request) => {
           if (!perRequest) return request;
-          const extra = perRequest(n);
-          n += 1;
+          const extra = perRequest(count.n);
+          count.n += 1;
           return {
             ...request,
             headers: { ...request.headers, ...extra.headers },
@@ -111,74 +135,83 @@ async function measure(
   };
 }
 
-type Row = { endpoint: string; ours: Figure; bare: Figure };
+type Row = { endpoint: string; ours: Figure; bare: Figure | undefined };
+
+interface Case {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  path: string;
+  ours?: PerRequest;
+  bare?: PerRequest;
+}
+
+function cases(servers: Servers): Case[] {
+  const users = servers.userIds.length;
+  const bearer = (i: number) => ({ authorization: `Bearer ${servers.tokens[i % users]}` });
+  const userId = (i: number) => ({ 'x-user-id': String(servers.userIds[i % users]) });
+  // Request i of user u moves u's movement into one group, request i + users into the other:
+  // every request is a real move (out of one chain of groups, into another).
+  const regroupBody = (i: number) => {
+    const { groups, movement } = servers.regroup[i % users]!;
+    return JSON.stringify({ children: [groups[Math.floor(i / users) % 2], movement] });
+  };
+  // The month the bench server filled: 30 movements per user.
+  const month = '/movimientos/getByMes?anio=2026&mes=3';
+  return [
+    { endpoint: '/general/echo', method: 'GET', path: '/general/echo' },
+    {
+      endpoint: 'users/edit',
+      method: 'POST',
+      path: '/users/edit',
+      ours: (i) => ({ headers: bearer(i), body: editBody(i % users) }),
+      bare: (i) => ({ headers: userId(i), body: editBody(i % users) }),
+    },
+    {
+      endpoint: 'getByMes',
+      method: 'GET',
+      path: month,
+      ours: (i) => ({ headers: bearer(i) }),
+      bare: (i) => ({ headers: userId(i) }),
+    },
+    {
+      endpoint: 'save',
+      method: 'POST',
+      path: '/movimientos/save',
+      ours: (i) => ({ headers: bearer(i), body: saveBody(i) }),
+      bare: (i) => ({ headers: userId(i), body: saveBody(i) }),
+    },
+    {
+      endpoint: 'movimientoAGrupo',
+      method: 'POST',
+      path: '/movimientos/movimientoAGrupo',
+      ours: (i) => ({ headers: bearer(i), body: regroupBody(i) }),
+      bare: (i) => ({ headers: userId(i), body: regroupBody(i) }),
+    },
+    {
+      endpoint: '/general/getGeneros',
+      method: 'GET',
+      path: '/general/getGeneros',
+      ours: (i) => ({ headers: bearer(i) }),
+    },
+  ];
+}
+
+// KOVA_BENCH_ENDPOINTS="getByMes,save" measures only those; a profiling run measures only Kova.
+const only = process.env.KOVA_BENCH_ENDPOINTS?.split(',').map((e) => e.trim());
+const bareToo = process.env.KOVA_BENCH_CPU_PROF === undefined;
 
 async function benchDatabase(databaseUrl: string | undefined): Promise<Row[]> {
   const { child, servers } = await startServers(databaseUrl);
-  const users = servers.userIds.length;
-  const bearer = (i: number) => ({ authorization: `Bearer ${servers.tokens[i % users]}` });
   try {
     const rows: Row[] = [];
-    rows.push({
-      endpoint: '/general/echo',
-      ours: await measure(servers.ours, 'GET', '/general/echo'),
-      bare: await measure(servers.bare, 'GET', '/general/echo'),
-    });
-    rows.push({
-      endpoint: 'users/edit',
-      ours: await measure(servers.ours, 'POST', '/users/edit', (i) => ({
-        headers: bearer(i),
-        body: editBody(i % users),
-      })),
-      bare: await measure(servers.bare, 'POST', '/users/edit', (i) => ({
-        headers: { 'x-user-id': String(servers.userIds[i % users]) },
-        body: editBody(i % users),
-      })),
-    });
-    // The month the bench server filled: 30 movements per user.
-    const month = '/movimientos/getByMes?anio=2026&mes=3';
-    rows.push({
-      endpoint: 'getByMes',
-      ours: await measure(servers.ours, 'GET', month, (i) => ({ headers: bearer(i) })),
-      bare: await measure(servers.bare, 'GET', month, (i) => ({
-        headers: { 'x-user-id': String(servers.userIds[i % users]) },
-      })),
-    });
-    rows.push({
-      endpoint: 'save',
-      ours: await measure(servers.ours, 'POST', '/movimientos/save', (i) => ({
-        headers: bearer(i),
-        body: saveBody(i),
-      })),
-      bare: await measure(servers.bare, 'POST', '/movimientos/save', (i) => ({
-        headers: { 'x-user-id': String(servers.userIds[i % users]) },
-        body: saveBody(i),
-      })),
-    });
-    // Request i of user u moves u's movement into one group, request i + users into the other:
-    // every request is a real move (out of one chain of groups, into another).
-    const regroupBody = (i: number) => {
-      const { groups, movement } = servers.regroup[i % users]!;
-      return JSON.stringify({ children: [groups[Math.floor(i / users) % 2], movement] });
-    };
-    rows.push({
-      endpoint: 'movimientoAGrupo',
-      ours: await measure(servers.ours, 'POST', '/movimientos/movimientoAGrupo', (i) => ({
-        headers: bearer(i),
-        body: regroupBody(i),
-      })),
-      bare: await measure(servers.bare, 'POST', '/movimientos/movimientoAGrupo', (i) => ({
-        headers: { 'x-user-id': String(servers.userIds[i % users]) },
-        body: regroupBody(i),
-      })),
-    });
-    rows.push({
-      endpoint: '/general/getGeneros',
-      ours: await measure(servers.ours, 'GET', '/general/getGeneros', (i) => ({
-        headers: bearer(i),
-      })),
-      bare: await measure(servers.bare, 'GET', '/general/getGeneros'),
-    });
+    for (const c of cases(servers)) {
+      if (only && !only.includes(c.endpoint)) continue;
+      rows.push({
+        endpoint: c.endpoint,
+        ours: await measure(servers.ours, c.method, c.path, c.ours),
+        bare: bareToo ? await measure(servers.bare, c.method, c.path, c.bare) : undefined,
+      });
+    }
     return rows;
   } finally {
     child.kill('SIGTERM');
@@ -190,7 +223,8 @@ const cell = (f: Figure | undefined) =>
   f
     ? `${f.rps.toFixed(0).padStart(6)} req/s p99 ${String(f.p99).padStart(3)} ms`
     : 'n/a'.padEnd(25);
-const ratio = (row: Row | undefined) => (row ? (row.ours.rps / row.bare.rps).toFixed(2) : 'n/a');
+const ratio = (row: Row | undefined) =>
+  row?.bare ? (row.ours.rps / row.bare.rps).toFixed(2) : 'n/a';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -247,7 +281,7 @@ pglite.forEach((row, i) => {
   );
 });
 const errors = [...pglite, ...(postgres ?? [])].reduce(
-  (sum, r) => sum + r.ours.errors + r.bare.errors,
+  (sum, r) => sum + r.ours.errors + (r.bare?.errors ?? 0),
   0,
 );
 if (errors > 0) console.log(`warning: ${errors} failed or non-2xx requests during the runs`);

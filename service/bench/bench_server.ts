@@ -17,6 +17,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { buildApp } from '../src/server.js';
 import { createGroup, movementIntoGroup } from '../src/grupos/tree.js';
+import { toCursor } from '../src/movimientos/delivery.js';
 import { movimientoToJson, ORIGEN } from '../src/movimientos/movimiento_json.js';
 import { insertMovement, listMonth } from '../src/movimientos/repository.js';
 import { toWallTime } from '../src/movimientos/wall_time.js';
@@ -150,7 +151,8 @@ bare.get('/movimientos/getByMes', async (request) => {
   const userId = Number(request.headers['x-user-id']);
   const { anio, mes } = request.query as { anio: string; mes: string };
   const rows = await listMonth(db, userId, Number(anio), Number(mes));
-  return { BODY: { movimientos: rows.map(movimientoToJson) }, ERRO: false, MEN_ERRO: '' };
+  const hasta = rows[0] ? toCursor(rows[0].snapshot_xmin) : null;
+  return { BODY: { movimientos: rows.map(movimientoToJson), hasta }, ERRO: false, MEN_ERRO: '' };
 });
 bare.post('/movimientos/save', async (request) => {
   const userId = Number(request.headers['x-user-id']);

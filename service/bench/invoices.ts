@@ -3,7 +3,8 @@
 // as many files at once as the command)
 // and through the SMTP mailbox on loopback (the sender in a process of its own), each beside a bare parse of the same XML with the
 // same parser (its ratio is the machine-independent figure, target ≥ 0.5); and the time to
-// ingest one invoice of 200 lines. Documents are DIAN-sized: an AttachedDocument carrying a
+// ingest one invoice of 200 lines. Ingestion reads files on as many reader threads as the
+// service would (KOVA_INVOICE_READER_THREADS); the bare parse runs on one. Documents are DIAN-sized: an AttachedDocument carrying a
 // signed invoice with its extensions, 10 lines, and a PDF, in a ZIP; on embedded PGlite, and on
 // PostgreSQL when KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL names one.
 import { strToU8, zipSync } from 'fflate';
@@ -19,7 +20,9 @@ import { attachedDocument, ublDocument, type FixtureOptions } from '../src/factu
 import { DEFAULT_PARALLEL_FILES, runBounded } from '../src/facturas/bounded.js';
 import { ingestFile, type IngestDeps } from '../src/facturas/ingest.js';
 import { mailWith } from '../src/facturas/mail_fixtures.js';
+import { ReadPool } from '../src/facturas/read_pool.js';
 import { InvoiceMailbox } from '../src/facturas/smtp.js';
+import { loadConfig } from '../src/config.js';
 import { parseXml, textAt } from '../src/facturas/xml.js';
 import { startTestService } from '../src/testing.js';
 
@@ -114,10 +117,14 @@ async function run(databaseUrl: string | undefined): Promise<void> {
 
     // Warm the parser and the database's statements.
     for (const xml of docs.slice(0, 20)) bareParse(xml);
+    // Reader threads as the service and the command have them by default.
+    const threads = loadConfig({}).facturas.readerThreads;
+    const reader = threads > 0 ? new ReadPool(threads) : undefined;
     const deps: IngestDeps = {
       db: service.db,
       clock: service.clock,
       timeZone: service.config.timeZone,
+      reader,
     };
     for (let w = 0; w < 5; w += 1) {
       await ingestFile(deps, 'warm.zip', zipOf(document(900_000 + w, 10, buyerOf(w))), {
@@ -201,8 +208,10 @@ async function run(databaseUrl: string | undefined): Promise<void> {
         `bare parse ${bare.toFixed(0)} doc/s; ` +
         `command path ${command.toFixed(0)} doc/s (ratio ${(command / bare).toFixed(2)}); ` +
         `SMTP ${smtp.toFixed(0)} doc/s (ratio ${(smtp / bare).toFixed(2)}); ` +
-        `one invoice of 200 lines ${times[2].toFixed(1)} ms (median of 5)`,
+        `one invoice of 200 lines ${times[2].toFixed(1)} ms (median of 5); ` +
+        `${threads} reader thread(s)`,
     );
+    await reader?.close();
   } finally {
     await service.stop();
   }

@@ -1,6 +1,7 @@
 // The service's settings: every KOVA_… variable and DATABASE_URL, read once, typed, with the
 // development defaults that a local run, the tests and the app's development build rely on.
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,6 +90,8 @@ export interface FacturasConfig {
   /** PEM files for STARTTLS; without both the receiver speaks plain SMTP. */
   smtpTlsKey: string | undefined;
   smtpTlsCert: string | undefined;
+  /** Threads that unpack and parse received files; 0 does it on the service's own thread. */
+  readerThreads: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -262,6 +265,13 @@ function facturasConfig(env: Env, baseDir: string, dataDirRaw: string | undefine
     smtpPerSenderHourly: integer(env, 'KOVA_SMTP_PER_SENDER_HOURLY', 60, 1, 1_000_000),
     smtpTlsKey: tlsKey ? path.resolve(baseDir, tlsKey) : undefined,
     smtpTlsCert: tlsCert ? path.resolve(baseDir, tlsCert) : undefined,
+    readerThreads: integer(
+      env,
+      'KOVA_INVOICE_READER_THREADS',
+      Math.min(4, os.availableParallelism() - 1),
+      0,
+      64,
+    ),
   };
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DataDirLockedError } from './db/data_lock.js';
+import { ReadPool } from './facturas/read_pool.js';
 import { InvoiceMailbox } from './facturas/smtp.js';
 import { OUTBOX_FILE } from './sms/provider.js';
 import { TAGS_OUTBOX_FILE } from './tags/senders.js';
@@ -23,9 +24,13 @@ async function main(): Promise<void> {
     logger: loggerOptions(config),
   });
 
+  const reader =
+    config.facturas.smtpEnabled && config.facturas.readerThreads > 0
+      ? new ReadPool(config.facturas.readerThreads)
+      : undefined;
   const mailbox = config.facturas.smtpEnabled
     ? new InvoiceMailbox(
-        { db: database.db, clock: systemClock, timeZone: config.timeZone, log: app.log },
+        { db: database.db, clock: systemClock, timeZone: config.timeZone, log: app.log, reader },
         {
           host: config.facturas.smtpHost,
           port: config.facturas.smtpPort,
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: deteniendo el servicio`);
     try {
       await mailbox?.close();
+      await reader?.close();
       await app.close();
       await database.close();
       process.exit(0);

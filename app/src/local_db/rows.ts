@@ -1,6 +1,6 @@
 /** Building statements from a record's map form. */
 import type { JsonMap } from '../models/general/json';
-import type { SqlParam, SqlStatement, SqlTable } from '../platform/sqlite';
+import type { SqlCell, SqlParam, SqlStatement, SqlTable } from '../platform/sqlite';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -55,14 +55,24 @@ export function insertStatement(
  * same map, refilled row after row (no object per row): it must copy what it keeps, as the
  * records' `fromJson` do.
  */
-export function readTable<T>(table: SqlTable, read: (row: JsonMap) => T): T[] {
+export function readTable<T>(
+  table: SqlTable,
+  read: (row: JsonMap) => T,
+  cellOf: Readonly<Record<string, (cell: SqlCell) => unknown>> = {},
+): T[] {
   const { columns, cells } = table;
   const width = columns.length;
   const out: T[] = [];
   if (width === 0) return out;
+  // `cellOf` turns a column's cells into what the reader takes (e.g. a date already read).
+  const convert = columns.map((name) => cellOf[name]);
   const row: JsonMap = {};
   for (let at = 0; at < cells.length; at += width) {
-    for (let c = 0; c < width; c++) row[columns[c]] = cells[at + c];
+    for (let c = 0; c < width; c++) {
+      const cell = cells[at + c];
+      const f = convert[c];
+      row[columns[c]] = f === undefined ? cell : f(cell);
+    }
     out.push(read(row));
   }
   return out;

@@ -53,6 +53,10 @@ describe('SqfMovimientos.getLocalMes', () => {
     const read = await SqfMovimientos.getLocalMes();
     expect(read).toEqual(list);
     expect(read[0]).not.toBe(read[1]);
+    // A second read shares the dates (immutable) of the first, and still builds new records.
+    const again = await SqfMovimientos.getLocalMes();
+    expect(again[0].fecha).toBe(read[0].fecha);
+    expect(again[0]).not.toBe(read[0]);
   });
 
   it('uses the where clause as written, with the period as year-month', async () => {

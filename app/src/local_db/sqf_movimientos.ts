@@ -1,5 +1,7 @@
 /** Access to the `Movimientos` table. */
+import { KovaDate } from '../models/general/kova_date';
 import { Movimiento } from '../models/movimientos/movimiento';
+import type { SqlCell } from '../platform/sqlite';
 import { GlobalVar } from '../services/global/global_vars';
 import { insertStatement, readTable } from './rows';
 import { Sqf } from './sqf';
@@ -11,6 +13,32 @@ export function yearMonth(date: { readonly year: number; readonly month: number 
   return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}`;
 }
 
+/**
+ * Dates already read, by their stored text. A month is read again after every change to it,
+ * and reading the dates is most of the cost of building its records; a KovaDate is immutable,
+ * so one is shared by every record of the same text. Emptied when it grows large.
+ */
+const fechas = new Map<string, KovaDate>();
+const FECHAS_KEPT = 50_000;
+
+/** The "fecha" cell as a date when it reads as one; otherwise as stored (the record says why). */
+function fechaCell(cell: SqlCell): unknown {
+  if (typeof cell !== 'string') return cell;
+  let date = fechas.get(cell);
+  if (date === undefined) {
+    try {
+      date = KovaDate.parse(cell);
+    } catch {
+      return cell;
+    }
+    if (fechas.size >= FECHAS_KEPT) fechas.clear();
+    fechas.set(cell, date);
+  }
+  return date;
+}
+
+const CELLS = { fecha: fechaCell };
+
 export class SqfMovimientos {
   /** The cached movements of the month of `GlobalVar.period`, in table order. */
   static async getLocalMes(): Promise<Movimiento[]> {
@@ -19,7 +47,7 @@ export class SqfMovimientos {
       'SELECT * FROM Movimientos WHERE strftime("%Y-%m", FECHA) = ?',
       [yearMonth(GlobalVar.period)],
     );
-    return readTable(table, Movimiento.fromJson);
+    return readTable(table, Movimiento.fromJson, CELLS);
   }
 
   /** The cached movements of one month (`month` 1 to 12), in table order. */
@@ -32,7 +60,7 @@ export class SqfMovimientos {
       "SELECT * FROM Movimientos WHERE strftime('%Y-%m', fecha) = ?",
       [yearMonth(date)],
     );
-    return readTable(table, Movimiento.fromJson);
+    return readTable(table, Movimiento.fromJson, CELLS);
   }
 
   /** How many rows `getLocalMes` would answer, without reading them. */

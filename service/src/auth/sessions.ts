@@ -1,7 +1,7 @@
 // Sign-in sessions: one per accepted code. A session lives for the session lifetime unless it is
 // revoked; while it lives, its sign-in token buys fresh access tokens.
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashToken, type TokenService } from './tokens.js';
 import { sameHash } from '../sms/codes.js';
@@ -91,6 +91,17 @@ export async function revokeUserSessions(db: Db, userId: number, now: Date): Pro
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * The condition of `isSessionAlive` as an expression, for a route that checks the session
+ * inside the statement that serves it rather than in a round trip of its own.
+ */
+export function sessionStands(sessionId: string, userId: number, now: Date): RawBuilder<SqlBool> {
+  return sql<SqlBool>`EXISTS (
+    SELECT 1 FROM sessions
+     WHERE id = ${sessionId} AND user_id = ${userId} AND revoked_at IS NULL AND expires_at > ${now}
+  )`;
 }
 
 /** Whether the session is alive and belongs to `userId` (a deleted user has no sessions). */

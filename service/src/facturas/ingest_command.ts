@@ -11,6 +11,7 @@ import { DataDirLockedError } from '../db/data_lock.js';
 import { openConfiguredDatabase } from '../server.js';
 import { ingestFile, type IngestOutcome } from './ingest.js';
 import { INGEST_PATH } from './ingest_route.js';
+import { ReadPool } from './read_pool.js';
 import { DEFAULT_PARALLEL_FILES, MAX_PARALLEL_FILES, runBounded } from './bounded.js';
 import { UNPACK_LIMITS } from './unpack.js';
 
@@ -110,10 +111,16 @@ async function main(): Promise<number> {
   let close = async () => {};
   try {
     const database = await openConfiguredDatabase(config);
-    const deps = { db: database.db, clock: systemClock, timeZone: config.timeZone };
+    // Reader threads pay off only when there are files enough to keep them busy.
+    const threads = Math.min(config.facturas.readerThreads, parallel, inputs.length - 1);
+    const reader = threads > 0 ? new ReadPool(threads) : undefined;
+    const deps = { db: database.db, clock: systemClock, timeZone: config.timeZone, reader };
     ingest = (name, bytes) =>
       ingestFile(deps, name, bytes, { canal: 'comando', fuente: path.basename(name) });
-    close = () => database.close();
+    close = async () => {
+      await reader?.close();
+      await database.close();
+    };
   } catch (error) {
     if (!(error instanceof DataDirLockedError)) throw error;
     if (config.production) {

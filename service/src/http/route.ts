@@ -12,6 +12,11 @@ export type Access = 'public' | 'bearer';
 
 export interface RouteContext<A extends Access, B, Q> {
   caller: A extends 'bearer' ? Caller : null;
+  /**
+   * The session check of a route that folds it into its own statement (`checksSession`): the
+   * separate look-up, for the one case that statement cannot tell apart (no row at all).
+   */
+  sessionAlive: () => Promise<boolean>;
   body: B;
   query: Q;
   request: FastifyRequest;
@@ -23,6 +28,12 @@ export interface RouteDefinition<A extends Access, B, Q> {
   access: A;
   body?: ZodType<B>;
   query?: ZodType<Q>;
+  /**
+   * The handler checks the caller's session inside its own statement (see `liveSession` in
+   * auth/sessions.ts) instead of a look-up of its own before it: one round trip to the
+   * database fewer. It must refuse with `MESSAGES.invalidToken` when the session is gone.
+   */
+  checksSession?: boolean;
   /** Per-client-address limit for this route (sign-in routes). */
   rateLimited?: boolean;
   handler(context: RouteContext<A, B, Q>): Promise<JsonObject> | JsonObject;
@@ -45,14 +56,17 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
     url: route.url,
     config: route.rateLimited ? { rateLimit: options.rateLimit } : {},
     handler: async (request, reply) => {
+      const deferred = route.checksSession === true;
       const caller =
         route.access === 'bearer'
-          ? await authenticate(request, options.tokens, options.sessionAlive)
+          ? await authenticate(request, options.tokens, deferred ? undefined : options.sessionAlive)
           : null;
       const body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
       const query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
       const result = await route.handler({
         caller: caller as RouteContext<A, B, Q>['caller'],
+        sessionAlive: async () =>
+          caller !== null && (options.sessionAlive === undefined || options.sessionAlive(caller)),
         body,
         query,
         request,

@@ -35,7 +35,8 @@ export function parseCursor(desde: string): bigint {
   return value;
 }
 
-function toCursor(xmin: string): string {
+/** The cursor of a snapshot's oldest running transaction. */
+export function toCursor(xmin: string): string {
   return `${CURSOR_PREFIX}${xmin}`;
 }
 

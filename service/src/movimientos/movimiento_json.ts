@@ -35,7 +35,27 @@ export const ORIGEN = {
   invoiceWithoutLines: 'Q',
 } as const;
 
-export function movimientoToJson(row: MovimientoRow): MovimientoJson {
+/** The columns a client reads of a movement: what `movimientoToJson` needs. */
+export const CLIENT_COLUMNS = [
+  'id_mov',
+  'nombre',
+  'fecha',
+  'ingreso',
+  'subtotal',
+  'impuestos',
+  'retenciones',
+  'valor',
+  'origen',
+  'factura_id',
+  'imagen',
+  'padre',
+  'id_group',
+  'color',
+] as const satisfies readonly (keyof MovimientoRow)[];
+
+export type MovimientoJsonRow = Pick<MovimientoRow, (typeof CLIENT_COLUMNS)[number]>;
+
+export function movimientoToJson(row: MovimientoJsonRow): MovimientoJson {
   return {
     id_mov: row.id_mov,
     nombre: row.nombre,

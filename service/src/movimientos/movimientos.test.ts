@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_TEST_MOVEMENT_ID, type TestService } from '../testing.js';
 import { get, post, signIn, startService } from '../testing/harness.js';
+import { revokeUserSessions } from '../auth/sessions.js';
+import { hashToken } from '../auth/tokens.js';
+import { MESSAGES } from '../http/messages.js';
 import { MOVEMENT_MESSAGES } from './routes.js';
 
 let service: TestService;
@@ -52,6 +55,16 @@ async function saved(token: string, overrides: Json = {}): Promise<number> {
   const reply = await save(token, movement(overrides));
   expect(reply.json?.ERRO, reply.text).toBe(false);
   return reply.json?.BODY?.id_mov as number;
+}
+
+/** The user id of the session a token names, read from its session row. */
+async function sessionsOf(token: string): Promise<number[]> {
+  const rows = await service.db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+  return rows.map((r) => Number(r.user_id));
 }
 
 async function monthRows(token: string, anio: number, mes: number): Promise<Json[]> {
@@ -403,6 +416,21 @@ describe('ownership', () => {
     expect(await monthRows(alice.token, 2024, 5)).toEqual(before);
     expect((await check(alice.token)).json?.BODY?.facturas).toHaveLength(1);
     expect(await monthRows(bob.token, 2024, 5)).toHaveLength(1);
+  });
+
+  it('getByMes refuses a revoked session, for a month with movements and an empty one', async () => {
+    const { token } = await signIn(service);
+    await saved(token, { fecha: '2024-07-03T09:00:00.000' });
+    expect(await monthRows(token, 2024, 7)).toHaveLength(1);
+    expect((await month(token, 2024, 8)).json?.MEN_ERRO).toBe(MOVEMENT_MESSAGES.emptyMonth);
+
+    const userId = (await sessionsOf(token))[0]!;
+    await revokeUserSessions(service.db, userId, new Date());
+    for (const mes of [7, 8]) {
+      const reply = await month(token, 2024, mes);
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: MESSAGES.invalidToken });
+    }
   });
 
   it.each([

@@ -1,25 +1,40 @@
 // Movements of one user: every query is scoped to its owner. A group row's value is the sum of
 // its members; changing a member's value carries the difference up the chain of groups.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ORIGEN, type MovimientoRow } from './movimiento_json.js';
+import {
+  CLIENT_COLUMNS,
+  ORIGEN,
+  type MovimientoJsonRow,
+  type MovimientoRow,
+} from './movimiento_json.js';
 import { monthRange } from './wall_time.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/**
+ * The month's movements of `userId`, oldest first, with the columns a client reads (the
+ * bookkeeping timestamps stay in the database: parsing them was a large share of the reply),
+ * and the oldest transaction the statement's snapshot still saw running: a cursor taken in the
+ * very statement that read the month. With `onlyIf`, no row at all unless that condition holds
+ * (the caller's session, checked in the same round trip).
+ */
 export async function listMonth(
   db: Db,
   userId: number,
   anio: number,
   mes: number,
-): Promise<MovimientoRow[]> {
+  onlyIf?: Expression<SqlBool>,
+): Promise<(MovimientoJsonRow & { snapshot_xmin: string })[]> {
   const { start, end } = monthRange(anio, mes);
   return db
     .selectFrom('movimientos')
-    .selectAll()
+    .select(CLIENT_COLUMNS)
+    .select(sql<string>`pg_snapshot_xmin(pg_current_snapshot())::text`.as('snapshot_xmin'))
     .where('user_id', '=', userId)
     .where('fecha', '>=', start)
     .where('fecha', '<', end)
+    .$if(onlyIf !== undefined, (q) => q.where(onlyIf!))
     .orderBy('fecha')
     .orderBy('id_mov')
     .execute();

@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/schema.js';
+import { sessionStands } from '../auth/sessions.js';
 import { ApiError } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
 import { movimientoToJson, ORIGEN } from './movimiento_json.js';
 import { deleteOwnMovement, editOwnMovement, insertMovement, listMonth } from './repository.js';
-import { checkInvoices, checkQuerySchema, currentCursor } from './delivery.js';
+import { checkInvoices, checkQuerySchema, toCursor } from './delivery.js';
 
 export const MOVEMENT_MESSAGES = {
   emptyMonth: 'No hay movimientos registrados en este mes.',
@@ -32,15 +34,21 @@ export function registerMovimientoRoutes(
     url: '/movimientos/getByMes',
     access: 'bearer',
     query: monthQuerySchema,
-    async handler({ caller, query }) {
-      // Taken before the month is read: an invoice stored meanwhile comes with the next check.
-      const hasta = await currentCursor(db);
-      const rows = await listMonth(db, caller.userId, query.anio, query.mes);
+    checksSession: true,
+    async handler({ caller, query, sessionAlive }) {
+      // One statement checks the session, reads the month and takes the cursor of its own
+      // snapshot: an invoice that statement did not see comes with the next check.
+      const stands = sessionStands(caller.sessionId, caller.userId, clock.now());
+      const rows = await listMonth(db, caller.userId, query.anio, query.mes, stands);
+      // No row: an empty month, or a session that no longer stands.
+      if (rows.length === 0 && !(await sessionAlive())) {
+        throw new ApiError(401, MESSAGES.invalidToken);
+      }
       // The app stores a month's placeholders on a refusal, which marks the month as loaded. An
       // empty month is an answer, not a missing resource: status 200, so that a browser does
       // not report a failed load, with the refusal in the envelope.
       if (rows.length === 0) throw new ApiError(200, MOVEMENT_MESSAGES.emptyMonth);
-      return { movimientos: rows.map(movimientoToJson), hasta };
+      return { movimientos: rows.map(movimientoToJson), hasta: toCursor(rows[0]!.snapshot_xmin) };
     },
   });
 
