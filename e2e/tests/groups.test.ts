@@ -174,10 +174,7 @@ test('ungroup and delete through the sheet; the same tree after a reload and on 
     .toEqual(['Agua', 'Gas']);
 });
 
-// Unfinished: the fake clock's long run of scroll steps does not end within the test's time.
-test.fixme('a dragged tile held near an edge scrolls the list to its end and back', async ({
-  page,
-}) => {
+test('a dragged tile held near an edge scrolls the list to its end and back', async ({ page }) => {
   const user = await userOnService();
   for (let i = 1; i <= 14; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
   await openSignedInAs(page, user);
