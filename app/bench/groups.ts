@@ -7,7 +7,10 @@
  * - a tap on "Grupos" (from the movements screen) to the balance screen's tiles painted;
  * - a tap on a group's tile to its content painted;
  * - one redraw of the home canvas with nothing changed ("Grupos" tapped again);
- * - the frame times while a lifted tile is dragged across the list (95th percentile).
+ * - the frame times while a lifted tile is dragged across the list (95th percentile);
+ * - with the app pointed at the test service on loopback, one expense dropped on another: from
+ *   the finger's lift to the confirmed group's content painted (the app enters a new group only
+ *   once the service has answered its id).
  * The floors are a bare page of the same browser and slowdown that draws the same tiles.
  * Prints one line: medians of 10 runs (after 2 warm-up runs), with floors and targets.
  */
@@ -15,6 +18,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startTestService } from '@kova/service/testing';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from './chromium';
@@ -28,13 +32,18 @@ import {
   HELPERS_OUT_DIR,
   helpersBuild,
   SEED_PAGE,
+  SERVICE_APP_OUT_DIR,
+  serviceAppBuild,
   UNREACHABLE_SERVICE,
 } from './groups/builds';
 import { GROUP_ITEMS, MONTH_RECORDS, TOP_ITEMS } from './groups/month';
+import { saveExpense, signUp } from './groups/service_side';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.KOVA_GROUPS_RUNS ?? 10);
 const WARM_UP = 2;
+/** Longest wait for one measurement before the run gives up. */
+const MEASURE_LIMIT_MS = 30_000;
 
 interface Until {
   readonly selector: string;
@@ -92,7 +101,17 @@ async function timed(
     [eventType, until, afterTask] as const,
   );
   await act();
-  return page.evaluate(() => (window as unknown as { kovaResult: Promise<number> }).kovaResult);
+  // A measurement that never completes (no event, nothing painted) ends the run with a reason.
+  return page.evaluate(
+    (limit) =>
+      Promise.race([
+        (window as unknown as { kovaResult: Promise<number> }).kovaResult,
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error('nothing painted in time')), limit),
+        ),
+      ]),
+    MEASURE_LIMIT_MS,
+  );
 }
 
 async function tapOn(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
@@ -107,6 +126,8 @@ const tab = (page: Page, name: string) =>
     .getByRole('button', { name, exact: true });
 const TOP = '[role="list"][aria-label="Balance del mes"] [role="listitem"]';
 const INSIDE = '[role="list"][aria-label="Contenido del grupo"] [role="listitem"]';
+/** The list builds only the rows in view: a level is drawn when a row tells its full count. */
+const level = (rows: string, count: number) => `${rows}[aria-setsize="${count}"]`;
 
 /** The frame intervals while a tile is lifted and dragged down the list and back. */
 async function dragFrames(page: Page): Promise<number[]> {
@@ -178,6 +199,120 @@ async function floorTimes(page: Page, base: string, n: number): Promise<number[]
   return out;
 }
 
+/** Pairs of expenses, each pair below the group made of the one before it. */
+const PAIRS = WARM_UP + RUNS;
+const pairValue = (i: number, second: boolean) => 3 ** i * 1000 - (second ? 1 : 0);
+
+/** A long press on `dragged`, moved onto `target` and lifted there. */
+async function dropOn(
+  page: Page,
+  dragged: ReturnType<Page['locator']>,
+  target: ReturnType<Page['locator']>,
+): Promise<void> {
+  const from = await dragged.boundingBox();
+  const to = await target.boundingBox();
+  if (from === null || to === null) throw new Error('not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const x0 = from.x + from.width / 2;
+  const y0 = from.y + from.height / 2;
+  const x1 = to.x + to.width / 2;
+  const y1 = to.y + to.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x0, y0) });
+  await page.waitForTimeout(700);
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(x0 + ((x1 - x0) * i) / 8, y0 + ((y1 - y0) * i) / 8),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One expense dropped on another, against the test service: lift to confirmed group painted. */
+async function regroupTimes(): Promise<number[]> {
+  const server = await serveBuilds({
+    appDir: SERVICE_APP_OUT_DIR,
+    helpersDir: HELPERS_OUT_DIR,
+    helpersBase: HELPERS_BASE,
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const service = await startTestService({ config: { corsOrigins: [base] } });
+  const profile = await mkdtemp(join(tmpdir(), 'kova-groups-service-'));
+  let context: Awaited<ReturnType<typeof launchChromium>> | null = null;
+  try {
+    process.env.VITE_KOVA_API_BASE = service.url;
+    await build(serviceAppBuild);
+    const user = await signUp(service);
+    for (let i = 0; i < PAIRS; i++) {
+      await saveExpense(service, user, `Par ${i} A`, pairValue(i, false));
+      await saveExpense(service, user, `Par ${i} B`, pairValue(i, true));
+    }
+    context = await launchChromium(profile, { phone: true });
+    const seedPage = await context.newPage();
+    await seedPage.goto(`${base}${SEED_PAGE}?user-only`);
+    await seedPage.waitForFunction(() => document.body.dataset.ready === 'true');
+    await seedPage.evaluate(
+      ([t, p, d]) =>
+        (
+          window as unknown as { kovaSeedUser: (t: string, p: string, d: string) => Promise<void> }
+        ).kovaSeedUser(t, p, d),
+      [user.token, user.phone, user.numDoc] as const,
+    );
+    await seedPage.close();
+
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(installProbe);
+    await page.goto(`${base}/`);
+    await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
+    await page
+      .getByRole('group', { name: 'Tipo de movimiento' })
+      .getByRole('button', { name: 'Gastos' })
+      .tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tile = (name: string) =>
+      page
+        .locator(TOP)
+        .filter({ has: page.getByText(name, { exact: true }) })
+        .getByRole('button')
+        .first();
+    const out: number[] = [];
+    // The groups made so far head the list: it is scrolled past them, so the pair stands where
+    // the first rows stand (clear of the edge-scrolling zones).
+    for (let i = PAIRS - 1; i >= 0; i--) {
+      const made = PAIRS - 1 - i;
+      await page
+        .locator(TOP)
+        .first()
+        .evaluate((row, by) => {
+          let el: Element | null = row;
+          while (el !== null && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+          if (el !== null) el.scrollTop = by;
+        }, made * 59);
+      await tile(`Par ${i} A`).waitFor();
+      const t = await timed(page, 'touchend', { selector: level(INSIDE, 2) }, () =>
+        dropOn(page, tile(`Par ${i} B`), tile(`Par ${i} A`)),
+      ).catch(async (error: unknown) => {
+        const seen = await page.locator('main').innerText();
+        throw new Error(`${String(error)}; the screen shows: ${seen.replace(/\s+/g, ' ')}`);
+      });
+      if (made >= WARM_UP) out.push(t);
+      await tapOn(page, page.getByRole('button', { name: /^Volver/ }));
+      await page.locator(TOP).first().waitFor();
+    }
+    return out;
+  } finally {
+    await context?.close();
+    await service.stop();
+    await rm(profile, { recursive: true, force: true });
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
 async function groupsLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
   await build(appBuild);
@@ -203,6 +338,7 @@ async function groupsLine(): Promise<string> {
     await floorPage.addInitScript(installProbe);
     const floorCdp = await context.newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.error('groups: floors');
     const floorTop = await floorTimes(floorPage, base, TOP_ITEMS);
     const floorGroup = await floorTimes(floorPage, base, GROUP_ITEMS);
     await floorPage.close();
@@ -227,11 +363,18 @@ async function groupsLine(): Promise<string> {
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       await tapOn(page, tab(page, 'Movimientos'));
       await page.locator(TOP).first().waitFor({ state: 'detached' });
-      const t = await timed(page, 'click', { selector: TOP, count: TOP_ITEMS }, () =>
+      const t = await timed(page, 'click', { selector: level(TOP, TOP_ITEMS) }, () =>
         tapOn(page, tab(page, 'Grupos')),
       );
-      const e = await timed(page, 'click', { selector: INSIDE }, () =>
-        tapOn(page, page.locator(TOP).getByRole('button', { name: /^Grupo 0 \$/ })),
+      const e = await timed(page, 'click', { selector: level(INSIDE, GROUP_ITEMS) }, () =>
+        tapOn(
+          page,
+          page
+            .locator(TOP)
+            .filter({ has: page.getByText('Grupo 9', { exact: true }) })
+            .getByRole('button')
+            .first(),
+        ),
       );
       if (i === 0) insideCount = await page.locator(INSIDE).count();
       await tapOn(page, page.getByRole('button', { name: /^Volver/ }));
@@ -249,6 +392,7 @@ async function groupsLine(): Promise<string> {
         idle.push(d);
       }
     }
+    console.error('groups: drag');
     const frames = await dragFrames(page);
     return [
       `groups chromium [CPU ${CPU_SLOWDOWN}× slower, ${MONTH_RECORDS} records, groups 3 levels deep]:`,
@@ -265,4 +409,9 @@ async function groupsLine(): Promise<string> {
   }
 }
 
-console.log(await groupsLine());
+const line = process.env.KOVA_GROUPS_ONLY_REGROUP ? '' : await groupsLine();
+console.error('groups: regrouping with the service');
+const regroup = await regroupTimes();
+console.log(
+  `${line}, regrouping from drop to confirmed group painted (service on loopback) ${ms(median(regroup))} ms (median of ${regroup.length})`,
+);

@@ -38,3 +38,10 @@ export const helpersBuild: InlineConfig = {
     rolldownOptions: { input: { seed: `${HERE}seed.html`, floor: `${HERE}floor.html` } },
   },
 };
+
+/** The app again, pointed at the test service, for the regrouping confirmed over loopback. */
+export const SERVICE_APP_OUT_DIR = `${OUT_DIR}app-service/`;
+export const serviceAppBuild: InlineConfig = {
+  ...appBuild,
+  build: { outDir: SERVICE_APP_OUT_DIR, emptyOutDir: true },
+};

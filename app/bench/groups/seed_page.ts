@@ -1,7 +1,8 @@
 /**
  * Prepares a fresh browser profile for the groups benchmark: a stored credential, a complete
  * user, and a month of 200 records: 120 expenses at the top level and 10 groups, each holding
- * 3 expenses and a group that holds one expense and a group holding one more. Sets
+ * 3 expenses and a group that holds one expense and a group holding one more. The groups are
+ * the largest items, so they head the list. Sets
  * `data-ready` on the body.
  */
 import { SqfCredentialKova } from '../../src/local_db/sqf_credential_kova';
@@ -60,16 +61,38 @@ async function seed(): Promise<void> {
     mid.valor = deepValue + add(`Parte ${g}`, 7000 + g, mid.id_mov ?? 0).valor;
     top.valor = mid.valor;
     for (let k = 0; k < 3; k++)
-      top.valor += add(`Gasto ${g}.${k}`, 9000 + 100 * k, top.id_mov ?? 0).valor;
+      top.valor += add(`Gasto ${g}.${k}`, 90_000 + 100 * k, top.id_mov ?? 0).valor;
   }
   await SqfMovimientos.insertMany(rows);
 }
 
-seed().then(
-  () => {
-    document.body.dataset.ready = 'true';
-  },
-  (error: unknown) => {
-    document.body.dataset.ready = `error: ${String(error)}`;
-  },
-);
+/**
+ * Only the signed-in user, for a month kept on the service:
+ * `window.kovaSeedUser(token, phone, numDoc)`.
+ */
+async function seedUser(token: string, phone: string, numDoc: string): Promise<void> {
+  await SqfCredentialKova.insert(new CredentialKova({ CEL_DEST: phone, TOK_LOGI: token }));
+  const user = UserMethods.blank();
+  user.id_user = 1;
+  user.num_doc = numDoc;
+  user.doc_type = 'C';
+  user.prim_nomb = 'Prueba';
+  user.pri_apel = 'Banco';
+  user.cor_elec = 'prueba@example.co';
+  await SqfUser.insert(user);
+}
+
+(window as unknown as { kovaSeedUser: typeof seedUser }).kovaSeedUser = seedUser;
+
+if (new URL(location.href).searchParams.has('user-only')) {
+  document.body.dataset.ready = 'true';
+} else {
+  seed().then(
+    () => {
+      document.body.dataset.ready = 'true';
+    },
+    (error: unknown) => {
+      document.body.dataset.ready = `error: ${String(error)}`;
+    },
+  );
+}
