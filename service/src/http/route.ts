@@ -70,7 +70,8 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
         body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
         query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
       } catch (error) {
-        // A caller whose session is gone hears that, not what is wrong with its input.
+        // A session that no longer stands is told as such before anything about the input, as
+        // on every route whose session is checked up front.
         if (deferred && caller !== null && !(await sessionAlive())) {
           throw new ApiError(401, MESSAGES.invalidToken);
         }
