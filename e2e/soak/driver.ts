@@ -236,8 +236,13 @@ export class SoakDriver {
         // The sheet slides in: its buttons are tapped once it has come to rest.
         await page.clock.runFor(300);
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
-        await fingerTap(page, sheet.getByRole('button', { name: 'Eliminar' }));
-        await expect(sheet).toHaveCount(0);
+        await sheet.getByRole('button', { name: 'Eliminar' }).click();
+        await expect(sheet)
+          .toHaveCount(0)
+          .catch(async () => {
+            const shown = await sheet.innerText().catch(() => '');
+            throw new Error(`the sheet stayed: ${shown.replace(/\s+/g, ' ')}`);
+          });
         return name;
       }
       case 'regroup': {
