@@ -14,10 +14,11 @@ import { BalanceRow, ROW_HEIGHT, TILE_HEIGHT, TILE_WIDTH, tintOf } from './balan
 
 const TILE_LEFT = 20;
 /**
- * Rows built beyond each edge of the view: enough that a month of a few dozen items is built
- * whole and a fast fling rarely shows an empty slot.
+ * Rows built beyond each edge of the view. Few: every row built costs its drag source, drop
+ * target and swipe (a month switch builds them all anew), and a smooth scroll needs only the
+ * next row or two ready.
  */
-const OVERSCAN = 10;
+const OVERSCAN = 4;
 
 export interface BalanceRowsProps {
   readonly items: readonly Movimiento[];
