@@ -10,7 +10,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
 function run(name, args) {
-  const child = spawn(npm, args, { stdio: 'inherit' });
+  // Each child leads a process group of its own, so that stopping reaches the programs npm
+  // starts under it too, however Kova is stopped.
+  const child = spawn(npm, args, { stdio: 'inherit', detached: process.platform !== 'win32' });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} terminó (${signal ?? code}); deteniendo Kova.`);
@@ -23,7 +25,15 @@ function run(name, args) {
 let stopping = false;
 function stop(code = 0) {
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    if (c.exitCode !== null) continue;
+    try {
+      if (process.platform === 'win32') c.kill('SIGTERM');
+      else process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
   setTimeout(() => process.exit(code), 200).unref();
 }
 process.on('SIGINT', () => stop(0));

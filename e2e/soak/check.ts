@@ -33,13 +33,22 @@ interface ServiceRow {
   readonly fecha: string;
 }
 
-function compared(row: ServiceRow | LocalMovimiento): Compared {
+/**
+ * A row as compared. The app keeps a group under an id of its own and the service's id in
+ * "idGroup": `serviceIds` maps the first to the second, for the group and for its members.
+ */
+function compared(
+  row: ServiceRow | LocalMovimiento,
+  serviceIds: ReadonlyMap<number, number> = new Map(),
+): Compared {
+  const id = Number(row.id_mov);
+  const padre = Number(row.padre ?? 0);
   return {
-    id_mov: Number(row.id_mov),
+    id_mov: serviceIds.get(id) ?? id,
     nombre: row.nombre,
     valor: Number(row.valor),
     origen: row.origen,
-    padre: Number(row.padre ?? 0),
+    padre: serviceIds.get(padre) ?? padre,
     imagen: row.imagen === undefined || row.imagen === '' ? null : row.imagen,
   };
 }
@@ -118,7 +127,16 @@ export async function findFaults(
 ): Promise<string[]> {
   const faults: string[] = [];
   await openCredentialPage(page);
-  const local = await testPage(page, 'movimientos');
+  // The two placeholders of a month without rows are the app's own.
+  const local = (await testPage(page, 'movimientos')).filter(
+    (r) => !(r.origen === 'F' && r.id_mov < 0),
+  );
+  const serviceIds = new Map<number, number>();
+  for (const row of local) {
+    if (row.origen === 'G' && row.idGroup !== null && Number(row.idGroup) > 0) {
+      serviceIds.set(Number(row.id_mov), Number(row.idGroup));
+    }
+  }
 
   const months = new Set(offsets.map((o) => monthKey(o)));
   for (const row of local) months.add(monthOf(row.fecha));
@@ -127,16 +145,16 @@ export async function findFaults(
 
   const pending = local.filter((r) => r.origen === 'B');
   if (pending.length > 0) {
-    faults.push(`pending rows left:\n${text(pending.map(compared))}`);
+    faults.push(`pending rows left:\n${text(pending.map((r) => compared(r)))}`);
   }
   const byId = (a: Compared, b: Compared) => a.id_mov - b.id_mov;
   const all: ServiceRow[] = [];
   for (const [key, rows] of onService) {
     all.push(...rows);
-    const theirs = rows.map(compared).sort(byId);
+    const theirs = rows.map((r) => compared(r)).sort(byId);
     const ours = local
       .filter((r) => monthOf(r.fecha) === key)
-      .map(compared)
+      .map((r) => compared(r, serviceIds))
       .sort(byId);
     if (JSON.stringify(ours) !== JSON.stringify(theirs)) {
       faults.push(`month ${key}: the app holds\n${text(ours)}\nthe service holds\n${text(theirs)}`);
@@ -145,7 +163,8 @@ export async function findFaults(
 
   const seen = new Map<string, number>();
   for (const row of all) {
-    if (row.nombre === '') continue;
+    // Groups may share a name; a movement's name is never reused by the run.
+    if (row.origen === 'G') continue;
     seen.set(row.nombre, (seen.get(row.nombre) ?? 0) + 1);
   }
   for (const [name, count] of seen) {

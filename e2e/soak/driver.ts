@@ -63,6 +63,8 @@ const FAULT_SHARE = 0.3;
 const OLDEST_MONTH = -2;
 /** Per step of an operation: a step that cannot go on is given up, not waited for. */
 const STEP_TIMEOUT_MS = 5_000;
+/** Just over the app's least time between two invoice checks. */
+const CHECK_INTERVAL_MS = 61_000;
 const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
 
 /** A browser on the profile in `dir`, as a person's phone keeps it between launches. */
@@ -148,6 +150,9 @@ export class SoakDriver {
     await this.#page.clock.runFor(5_000);
     this.#month = 0;
     await this.#toMovements();
+    await this.#page.clock.fastForward(CHECK_INTERVAL_MS);
+    await pullDown(this.#page, movements.list(this.#page));
+    await this.#page.clock.runFor(2_000);
     for (let m = 0; m > OLDEST_MONTH; m--) await this.#monthArrow(-1);
     for (let m = OLDEST_MONTH; m < 0; m++) await this.#monthArrow(1);
     await expect(movements.list(this.#page).locator('[data-origen="B"]')).toHaveCount(0, {
@@ -207,7 +212,8 @@ export class SoakDriver {
       }
       case 'edit': {
         await this.#toMovements();
-        const name = await this.#pickMovement();
+        // An invoice's value is the invoice's: only hand-entered movements are edited.
+        const name = await this.#pickMovement(/^S\d+$/);
         if (name === undefined) return 'no movement';
         await movements.tile(page, name).tap();
         const form = page.getByRole('dialog', { name: /^(Gasto|Ingreso)$/ });
@@ -227,8 +233,10 @@ export class SoakDriver {
         if (name === undefined) return 'no movement';
         this.mayBeGone.add(name);
         await swipeLeft(page, movements.tile(page, name));
+        // The sheet slides in: its buttons are tapped once it has come to rest.
+        await page.clock.runFor(300);
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
-        await sheet.getByRole('button', { name: 'Eliminar' }).tap();
+        await fingerTap(page, sheet.getByRole('button', { name: 'Eliminar' }));
         await expect(sheet).toHaveCount(0);
         return name;
       }
@@ -239,6 +247,13 @@ export class SoakDriver {
         if (dragged === undefined || target === undefined) return 'fewer than two tiles';
         await dropOn(page, balance.tile(page, dragged.name), balance.tile(page, target.name));
         await page.clock.runFor(500);
+        if (!dragged.group && !target.group) {
+          // Two movements make a group, and the app opens it once the service answers.
+          await balance
+            .nameField(page)
+            .waitFor({ timeout: 2_000 })
+            .catch(() => undefined);
+        }
         const kindOf = (r: BalanceRow) => (r.group ? 'group' : 'movement');
         let named = '';
         if (await balance.nameField(page).isVisible()) {
@@ -292,6 +307,8 @@ export class SoakDriver {
         const valor = this.random.int(1, 500) * 100;
         await addInvoice(this.user, { nombre: name, valor, fecha: this.#dateInShownMonth() });
         await this.#toMovements();
+        // The app checks for invoices at most once a minute: the page's clock jumps past it.
+        await page.clock.fastForward(CHECK_INTERVAL_MS);
         await pullDown(page, movements.list(page));
         return `${name} ${valor} in month ${this.#month}`;
       }
@@ -413,7 +430,7 @@ export class SoakDriver {
   }
 
   /** A confirmed movement of the list on screen. */
-  async #pickMovement(): Promise<string | undefined> {
+  async #pickMovement(pattern = /^[SF]\d+$/): Promise<string | undefined> {
     const names = await movements
       .tiles(this.#page)
       .evaluateAll((tiles) =>
@@ -421,7 +438,7 @@ export class SoakDriver {
           .filter((t) => t.getAttribute('data-origen') !== 'B')
           .map((t) => t.querySelector('[data-part="nombre"]')?.textContent ?? ''),
       );
-    return this.random.pick(names.filter((n) => /^[SF]\d+$/.test(n)));
+    return this.random.pick(names.filter((n) => pattern.test(n)));
   }
 
   async #dismissAlerts(): Promise<void> {

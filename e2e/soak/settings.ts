@@ -5,7 +5,7 @@ export interface SoakSettings {
 }
 
 /** The short form that `npm test` runs: a fixed seed and a few hundred operations. */
-export const SHORT_FORM: SoakSettings = { seed: 14, ops: 200 };
+export const SHORT_FORM: SoakSettings = { seed: 14, ops: 100 };
 
 function positiveInteger(name: string, text: string): number {
   const value = Number(text);

@@ -5,7 +5,7 @@
 // "tokens", "userIds", "regroup"} when both listen.
 import { PGlite } from '@electric-sql/pglite';
 import Fastify from 'fastify';
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,7 +19,7 @@ import { buildApp } from '../src/server.js';
 import { createGroup, movementIntoGroup } from '../src/grupos/tree.js';
 import { toCursor } from '../src/movimientos/delivery.js';
 import { movimientoToJson, ORIGEN } from '../src/movimientos/movimiento_json.js';
-import { insertMovement, listMonth } from '../src/movimientos/repository.js';
+import { insertMovementIf, listMonth } from '../src/movimientos/repository.js';
 import { toWallTime } from '../src/movimientos/wall_time.js';
 import { DevelopmentSmsProvider } from '../src/sms/provider.js';
 import type { EditBody } from '../src/users/edit_body.js';
@@ -157,7 +157,8 @@ bare.get('/movimientos/getByMes', async (request) => {
 bare.post('/movimientos/save', async (request) => {
   const userId = Number(request.headers['x-user-id']);
   const body = request.body as { nombre: string; ingreso: boolean; fecha: string; valor: number };
-  const row = await insertMovement(
+  // The same statement as the service's, with a condition that always holds.
+  const idMov = await insertMovementIf(
     db,
     userId,
     {
@@ -168,8 +169,9 @@ bare.post('/movimientos/save', async (request) => {
       origen: ORIGEN.manual,
     },
     new Date(),
+    sql<SqlBool>`true`,
   );
-  return { BODY: { id_mov: row.id_mov }, ERRO: false, MEN_ERRO: '' };
+  return { BODY: { id_mov: idMov }, ERRO: false, MEN_ERRO: '' };
 });
 bare.post('/movimientos/movimientoAGrupo', async (request) => {
   const userId = Number(request.headers['x-user-id']);

@@ -4,7 +4,8 @@
 // and through the SMTP mailbox on loopback (the sender in a process of its own), each beside a bare parse of the same XML with the
 // same parser (its ratio is the machine-independent figure, target ≥ 0.5); and the time to
 // ingest one invoice of 200 lines. Ingestion reads files on as many reader threads as the
-// service would (KOVA_INVOICE_READER_THREADS); the bare parse runs on one. Documents are DIAN-sized: an AttachedDocument carrying a
+// service would (KOVA_INVOICE_READER_THREADS); the bare parse runs on one. Embedded PGlite
+// runs the database on the main thread itself, which bounds its figures well below PostgreSQL's. Documents are DIAN-sized: an AttachedDocument carrying a
 // signed invoice with its extensions, 10 lines, and a PDF, in a ZIP; on embedded PGlite, and on
 // PostgreSQL when KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL names one.
 import { strToU8, zipSync } from 'fflate';
@@ -118,7 +119,7 @@ async function run(databaseUrl: string | undefined): Promise<void> {
     // Warm the parser and the database's statements.
     for (const xml of docs.slice(0, 20)) bareParse(xml);
     // Reader threads as the service and the command have them by default.
-    const threads = loadConfig({}).facturas.readerThreads;
+    const threads = loadConfig().facturas.readerThreads;
     const reader = threads > 0 ? new ReadPool(threads) : undefined;
     const deps: IngestDeps = {
       db: service.db,

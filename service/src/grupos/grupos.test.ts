@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { revokeUserSessions } from '../auth/sessions.js';
+import { hashToken } from '../auth/tokens.js';
+import { MESSAGES } from '../http/messages.js';
 import type { TestService } from '../testing.js';
 import { signIn, startService } from '../testing/harness.js';
 import { GROUP_MESSAGES } from './tree.js';
@@ -136,6 +139,47 @@ describe('refusals leave everything as it was', () => {
     };
     expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: message });
     expect(await c.month()).toEqual(before);
+  });
+
+  it('refuses every group change of a revoked session, and stores none of it', async () => {
+    const { token } = await signIn(service);
+    const c = groupClient(service, token);
+    const [gasto, gasto2, x, y] = [
+      await c.save(10),
+      await c.save(20),
+      await c.save(5),
+      await c.save(7),
+    ];
+    const inner = (await c.movimientoAMovimiento(x, y)).json?.BODY?.id_grupo as number;
+    const outer = (await c.grupoAMovimiento(gasto2, inner)).json?.BODY?.id_grupo as number;
+    const ids = { gasto, gasto2, inner, outer };
+    const { user_id: userId } = await service.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    const stored = () =>
+      service.db
+        .selectFrom('movimientos')
+        .select(['id_mov', 'nombre', 'valor', 'padre', 'id_group'])
+        .where('user_id', '=', userId)
+        .orderBy('id_mov')
+        .execute();
+    const before = await stored();
+    await revokeUserSessions(service.db, userId, new Date());
+    const replies = [
+      await c.movimientoAMovimiento(ids.gasto, ids.gasto2),
+      await c.grupoAMovimiento(ids.gasto, ids.outer),
+      await c.movimientoAGrupo(ids.outer, ids.gasto),
+      await c.grupoAGrupo(ids.outer, ids.inner),
+      await c.renombrar(ids.outer, 'Otro'),
+      await c.desagrupar(ids.outer),
+      await c.eliminar(ids.outer),
+    ];
+    expect(replies.map((r) => [r.status, r.json?.MEN_ERRO])).toEqual(
+      replies.map(() => [401, MESSAGES.invalidToken]),
+    );
+    expect(await stored()).toEqual(before);
   });
 
   it('refuses another user’s ids as unknown', async () => {

@@ -2,9 +2,10 @@
 // its own "id_mov"; a member's "padre" is the "id_mov" of its group (null at the top level).
 // Every operation runs in one transaction that first locks the user's row, so two operations of
 // one user never interleave, and keeps each group's "valor" equal to the sum of its members.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
+import { MESSAGES } from '../http/messages.js';
 import { ORIGEN, type MovimientoRow } from '../movimientos/movimiento_json.js';
 import { addToAncestors } from '../movimientos/repository.js';
 
@@ -21,13 +22,19 @@ export const GROUP_MESSAGES = {
 
 const levelOf = (row: MovimientoRow): number => row.padre ?? 0;
 
-async function lockUser(trx: Trx, userId: number): Promise<void> {
-  await trx
+/**
+ * Locks the user's row. With `onlyIf` (the caller's session, checked in this same statement),
+ * refuses the caller when it does not hold.
+ */
+async function lockUser(trx: Trx, userId: number, onlyIf?: Expression<SqlBool>): Promise<void> {
+  const rows = await trx
     .selectFrom('users')
     .select('id_user')
     .where('id_user', '=', userId)
+    .$if(onlyIf !== undefined, (q) => q.where(onlyIf!))
     .forUpdate()
     .execute();
+  if (onlyIf !== undefined && rows.length === 0) throw new ApiError(401, MESSAGES.invalidToken);
 }
 
 /** The caller's movement (not a group) with this "id_mov". */
@@ -78,9 +85,10 @@ function inTransaction<T>(
   db: Kysely<Database>,
   userId: number,
   work: (trx: Trx) => Promise<T>,
+  onlyIf?: Expression<SqlBool>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    await lockUser(trx, userId);
+    await lockUser(trx, userId, onlyIf);
     return work(trx);
   });
 }
@@ -104,54 +112,61 @@ export function createGroup(
   userId: number,
   input: CreateGroup,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<number> {
-  return inTransaction(db, userId, async (trx) => {
-    const target = await movement(trx, userId, input.targetId);
-    const dragged = input.draggedIsGroup
-      ? await group(trx, userId, input.draggedId)
-      : await movement(trx, userId, input.draggedId);
-    checkPair(target, dragged);
-    const level = levelOf(target);
-    if (levelOf(dragged) !== level || (input.padreId ?? 0) !== level) {
-      throw new ApiError(409, GROUP_MESSAGES.otherLevel);
-    }
-    const inserted = await trx
-      .insertInto('movimientos')
-      .values({
-        user_id: userId,
-        nombre: 'Grupo',
-        fecha: target.fecha,
-        ingreso: target.ingreso,
-        subtotal: target.subtotal,
-        impuestos: target.impuestos,
-        retenciones: target.retenciones,
-        valor: sql<number>`${target.valor}::numeric + ${dragged.valor}::numeric`,
-        origen: ORIGEN.group,
-        factura_id: null,
-        imagen: target.imagen,
-        padre: target.padre,
-        id_group: null,
-        color: target.color,
-        delivered_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id_mov')
-      .executeTakeFirstOrThrow();
-    const idGrupo = inserted.id_mov;
-    await trx
-      .updateTable('movimientos')
-      .set({ id_group: idGrupo })
-      .where('id_mov', '=', idGrupo)
-      .execute();
-    await trx
-      .updateTable('movimientos')
-      .set({ padre: idGrupo, updated_at: now })
-      .where('user_id', '=', userId)
-      .where('id_mov', 'in', [target.id_mov, dragged.id_mov])
-      .execute();
-    return idGrupo;
-  });
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const target = await movement(trx, userId, input.targetId);
+      const dragged = input.draggedIsGroup
+        ? await group(trx, userId, input.draggedId)
+        : await movement(trx, userId, input.draggedId);
+      checkPair(target, dragged);
+      const level = levelOf(target);
+      if (levelOf(dragged) !== level || (input.padreId ?? 0) !== level) {
+        throw new ApiError(409, GROUP_MESSAGES.otherLevel);
+      }
+      const inserted = await trx
+        .insertInto('movimientos')
+        .values({
+          user_id: userId,
+          nombre: 'Grupo',
+          fecha: target.fecha,
+          ingreso: target.ingreso,
+          subtotal: target.subtotal,
+          impuestos: target.impuestos,
+          retenciones: target.retenciones,
+          valor: sql<number>`${target.valor}::numeric + ${dragged.valor}::numeric`,
+          origen: ORIGEN.group,
+          factura_id: null,
+          imagen: target.imagen,
+          padre: target.padre,
+          id_group: null,
+          color: target.color,
+          delivered_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id_mov')
+        .executeTakeFirstOrThrow();
+      const idGrupo = inserted.id_mov;
+      await trx
+        .updateTable('movimientos')
+        .set({ id_group: idGrupo })
+        .where('id_mov', '=', idGrupo)
+        .execute();
+      await trx
+        .updateTable('movimientos')
+        .set({ padre: idGrupo, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('id_mov', 'in', [target.id_mov, dragged.id_mov])
+        .execute();
+      return idGrupo;
+    },
+    onlyIf,
+  );
 }
 
 /** Moves `item` into `into`: the value leaves the old chain of groups and joins the new one. */
@@ -185,12 +200,19 @@ export function movementIntoGroup(
   idGroup: number,
   idMov: number,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(db, userId, async (trx) => {
-    const into = await group(trx, userId, idGroup);
-    const item = await movement(trx, userId, idMov);
-    await moveInto(trx, userId, into, item, now);
-  });
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const into = await group(trx, userId, idGroup);
+      const item = await movement(trx, userId, idMov);
+      await moveInto(trx, userId, into, item, now);
+    },
+    onlyIf,
+  );
 }
 
 /** Puts a group into another group; refused when the target lies inside the dragged group. */
@@ -200,12 +222,19 @@ export function groupIntoGroup(
   targetGroup: number,
   draggedGroup: number,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(db, userId, async (trx) => {
-    const into = await group(trx, userId, targetGroup);
-    const item = await group(trx, userId, draggedGroup);
-    await moveInto(trx, userId, into, item, now);
-  });
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const into = await group(trx, userId, targetGroup);
+      const item = await group(trx, userId, draggedGroup);
+      await moveInto(trx, userId, into, item, now);
+    },
+    onlyIf,
+  );
 }
 
 export function renameGroup(
@@ -214,15 +243,22 @@ export function renameGroup(
   idGroup: number,
   nombre: string,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(db, userId, async (trx) => {
-    const row = await group(trx, userId, idGroup);
-    await trx
-      .updateTable('movimientos')
-      .set({ nombre, updated_at: now })
-      .where('id_mov', '=', row.id_mov)
-      .execute();
-  });
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const row = await group(trx, userId, idGroup);
+      await trx
+        .updateTable('movimientos')
+        .set({ nombre, updated_at: now })
+        .where('id_mov', '=', row.id_mov)
+        .execute();
+    },
+    onlyIf,
+  );
 }
 
 /** Dissolves a group: its members move to the level that held it, whose value stays. */
@@ -231,17 +267,24 @@ export function ungroup(
   userId: number,
   idGroup: number,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(db, userId, async (trx) => {
-    const row = await group(trx, userId, idGroup);
-    await trx
-      .updateTable('movimientos')
-      .set({ padre: row.padre, updated_at: now })
-      .where('user_id', '=', userId)
-      .where('padre', '=', row.id_mov)
-      .execute();
-    await trx.deleteFrom('movimientos').where('id_mov', '=', row.id_mov).execute();
-  });
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const row = await group(trx, userId, idGroup);
+      await trx
+        .updateTable('movimientos')
+        .set({ padre: row.padre, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('padre', '=', row.id_mov)
+        .execute();
+      await trx.deleteFrom('movimientos').where('id_mov', '=', row.id_mov).execute();
+    },
+    onlyIf,
+  );
 }
 
 /** Deletes a group with everything beneath it; the groups above it lose its value. */
@@ -250,10 +293,15 @@ export function deleteGroup(
   userId: number,
   idGroup: number,
   now: Date,
+  /** The caller's session, checked as the user's row is locked. */
+  onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(db, userId, async (trx) => {
-    const row = await group(trx, userId, idGroup);
-    await sql`
+  return inTransaction(
+    db,
+    userId,
+    async (trx) => {
+      const row = await group(trx, userId, idGroup);
+      await sql`
       WITH RECURSIVE down(id) AS (
         SELECT ${row.id_mov}::bigint
         UNION
@@ -262,6 +310,8 @@ export function deleteGroup(
       )
       DELETE FROM movimientos WHERE user_id = ${userId} AND id_mov IN (SELECT id FROM down)
     `.execute(trx);
-    await addToAncestors(trx, userId, row.padre, -row.valor, now);
-  });
+      await addToAncestors(trx, userId, row.padre, -row.valor, now);
+    },
+    onlyIf,
+  );
 }

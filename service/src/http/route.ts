@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
 import { authenticate, type Caller, type SessionCheck } from './bearer.js';
-import { JSON_CONTENT_TYPE, success, type JsonObject } from './envelope.js';
+import { ApiError, JSON_CONTENT_TYPE, success, type JsonObject } from './envelope.js';
+import { MESSAGES } from './messages.js';
 import { parseInput } from './validation.js';
 
 export type Access = 'public' | 'bearer';
@@ -61,12 +62,24 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
         route.access === 'bearer'
           ? await authenticate(request, options.tokens, deferred ? undefined : options.sessionAlive)
           : null;
-      const body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
-      const query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
+      const sessionAlive = async (): Promise<boolean> =>
+        caller !== null && (options.sessionAlive === undefined || options.sessionAlive(caller));
+      let body: B;
+      let query: Q;
+      try {
+        body = (route.body ? parseInput(route.body, request.body) : undefined) as B;
+        query = (route.query ? parseInput(route.query, request.query) : undefined) as Q;
+      } catch (error) {
+        // A session that no longer stands is told as such before anything about the input, as
+        // on every route whose session is checked up front.
+        if (deferred && caller !== null && !(await sessionAlive())) {
+          throw new ApiError(401, MESSAGES.invalidToken);
+        }
+        throw error;
+      }
       const result = await route.handler({
         caller: caller as RouteContext<A, B, Q>['caller'],
-        sessionAlive: async () =>
-          caller !== null && (options.sessionAlive === undefined || options.sessionAlive(caller)),
+        sessionAlive,
         body,
         query,
         request,

@@ -418,7 +418,7 @@ describe('ownership', () => {
     expect(await monthRows(bob.token, 2024, 5)).toHaveLength(1);
   });
 
-  it('getByMes refuses a revoked session, for a month with movements and an empty one', async () => {
+  it('getByMes and save refuse a revoked session; the refused save stores nothing', async () => {
     const { token } = await signIn(service);
     await saved(token, { fecha: '2024-07-03T09:00:00.000' });
     expect(await monthRows(token, 2024, 7)).toHaveLength(1);
@@ -426,11 +426,21 @@ describe('ownership', () => {
 
     const userId = (await sessionsOf(token))[0]!;
     await revokeUserSessions(service.db, userId, new Date());
-    for (const mes of [7, 8]) {
-      const reply = await month(token, 2024, mes);
+    for (const reply of [
+      await month(token, 2024, 7),
+      await month(token, 2024, 8),
+      await save(token, movement({ fecha: '2024-07-04T09:00:00.000' })),
+    ]) {
       expect(reply.status).toBe(401);
       expect(reply.json).toEqual({ BODY: null, ERRO: true, MEN_ERRO: MESSAGES.invalidToken });
     }
+    // The refused save stored nothing.
+    const stored = await service.db
+      .selectFrom('movimientos')
+      .select('id_mov')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(stored).toHaveLength(1);
   });
 
   it.each([

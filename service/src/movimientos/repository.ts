@@ -85,6 +85,33 @@ export async function insertMovement(
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * A hand-entered movement of `userId`, stored only if `onlyIf` holds (the caller's session,
+ * checked in the same round trip): the new "id_mov", or undefined when it did not hold.
+ */
+export async function insertMovementIf(
+  db: Db,
+  userId: number,
+  movement: NewMovement,
+  now: Date,
+  onlyIf: Expression<SqlBool>,
+): Promise<number | undefined> {
+  // INSERT … SELECT gives its parameters no type of the target columns: each is cast.
+  const { rows } = await sql<{ id_mov: number }>`
+    INSERT INTO movimientos (user_id, nombre, fecha, ingreso, subtotal, impuestos, retenciones,
+                             valor, origen, factura_id, imagen, padre, id_group, color,
+                             delivered_at, created_at, updated_at)
+    SELECT ${userId}::bigint, ${movement.nombre}::text, ${movement.fecha}::timestamp,
+           ${movement.ingreso}::boolean, ${movement.subtotal ?? 0}::numeric,
+           ${movement.impuestos ?? 0}::numeric, ${movement.retenciones ?? 0}::numeric,
+           ${movement.valor}::numeric, ${movement.origen}::text,
+           ${movement.factura_id ?? null}::bigint, ${movement.imagen ?? null}::text, NULL, NULL,
+           ${movement.color ?? null}::text, NULL, ${now}::timestamptz, ${now}::timestamptz
+     WHERE ${onlyIf}
+    RETURNING id_mov`.execute(db);
+  return rows[0]?.id_mov;
+}
+
 /** Adds `delta` to the group `padre` and every group above it (each at most once). */
 export async function addToAncestors(
   trx: Transaction<Database>,

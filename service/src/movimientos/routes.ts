@@ -10,7 +10,7 @@ import { MESSAGES } from '../http/messages.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
 import { movimientoToJson, ORIGEN } from './movimiento_json.js';
-import { deleteOwnMovement, editOwnMovement, insertMovement, listMonth } from './repository.js';
+import { deleteOwnMovement, editOwnMovement, insertMovementIf, listMonth } from './repository.js';
 import { checkInvoices, checkQuerySchema, toCursor } from './delivery.js';
 
 export const MOVEMENT_MESSAGES = {
@@ -57,8 +57,10 @@ export function registerMovimientoRoutes(
     url: '/movimientos/save',
     access: 'bearer',
     body: saveBodySchema(timeZone),
+    checksSession: true,
     async handler({ caller, body }) {
-      const row = await insertMovement(
+      const now = clock.now();
+      const idMov = await insertMovementIf(
         db,
         caller.userId,
         {
@@ -70,9 +72,11 @@ export function registerMovimientoRoutes(
           color: body.color ?? null,
           imagen: body.imagen ?? null,
         },
-        clock.now(),
+        now,
+        sessionStands(caller.sessionId, caller.userId, now),
       );
-      return { id_mov: row.id_mov };
+      if (idMov === undefined) throw new ApiError(401, MESSAGES.invalidToken);
+      return { id_mov: idMov };
     },
   });
 

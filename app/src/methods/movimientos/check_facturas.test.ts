@@ -61,6 +61,7 @@ describe('how often the check runs', () => {
     ['61 seconds after the last check', 61, true],
     ['exactly 60 seconds after it', 60, false],
     ['10 seconds after it', 10, false],
+    ['an hour before it, the device clock having been set back', -3600, true],
   ])('%s: %s', async (_label, secondsAgo, runs) => {
     await storeCheckTime(secondsAgo);
     await check();

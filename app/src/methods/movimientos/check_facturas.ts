@@ -13,7 +13,8 @@ export const CHECK_INTERVAL_SECONDS = 60;
 
 /**
  * Asks the service for new invoices when more than a minute has passed since the last check
- * (or the last SMS code request, which shares the stored time), from the mark its last
+ * (or the last SMS code request, which shares the stored time), or when that time lies ahead of
+ * the device clock, from the mark its last
  * answer gave. A failed check changes nothing; a successful one stores the time, then the
  * invoices, then the new mark, then reloads the month. The mark moves only once the invoices
  * are stored, so an answer lost on the way or a failed write is asked for again. An answer
@@ -21,7 +22,10 @@ export const CHECK_INTERVAL_SECONDS = 60;
  * Settles when the whole check has finished.
  */
 export async function checkFacturas(): Promise<void> {
-  if ((await SqfTimeKova.getTimestampOk()) <= CHECK_INTERVAL_SECONDS) return;
+  // A stored time ahead of now means the device clock went back since: it says nothing about
+  // when the last check ran, and waiting for it would stop the checks for as long.
+  const elapsed = await SqfTimeKova.getTimestampOk();
+  if (elapsed >= 0 && elapsed <= CHECK_INTERVAL_SECONDS) return;
   const session = signOuts();
   const reply = await MovimientosController.checkFacturas(storedCheckCursor());
   // An answer that comes after a sign-out stores nothing.
