@@ -159,8 +159,7 @@ test('ungroup and delete through the sheet; the same tree after a reload and on 
   );
   await expect(sheet.getByRole('button')).toHaveText(['Desagrupar', 'Eliminar', 'Cancelar']);
   await expectNoSeriousAxeFindings(page);
-  // Touch taps on the sheet's buttons do not always arrive as clicks here (see below).
-  await sheet.getByRole('button', { name: 'Desagrupar' }).dispatchEvent('click');
+  await sheet.getByRole('button', { name: 'Desagrupar' }).tap();
   await expect(sheet).toHaveCount(0);
   await expect
     .poll(() => tileLines(page))
@@ -168,19 +167,14 @@ test('ungroup and delete through the sheet; the same tree after a reload and on 
 
   // "Eliminar" on the inner group: it goes with everything in it, here and on the service.
   await swipeOpen(page, balance.row(page, 'Grupo sin nombre'));
-  // A touch tap on the sheet, after a swipe, is not always turned into a click in this
-  // harness (the button's own click works): the button is clicked directly until that is found.
-  await sheet.getByRole('button', { name: 'Eliminar' }).dispatchEvent('click');
+  await sheet.getByRole('button', { name: 'Eliminar' }).tap();
   await expect.poll(() => tileLines(page)).toEqual(['Agua$20,000', 'Gas$10,000']);
   await expect
     .poll(async () => (await serviceMonth(user)).map((r) => r.nombre).sort())
     .toEqual(['Agua', 'Gas']);
 });
 
-// Unfinished: the fake clock's long run of scroll steps does not end within the test's time.
-test.fixme('a dragged tile held near an edge scrolls the list to its end and back', async ({
-  page,
-}) => {
+test('a dragged tile held near an edge scrolls the list to its end and back', async ({ page }) => {
   const user = await userOnService();
   for (let i = 1; i <= 14; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
   await openSignedInAs(page, user);

@@ -135,22 +135,44 @@ export async function saveOnService(
   if (envelope.ERRO) throw new Error(envelope.MEN_ERRO);
 }
 
-/** A quick finger swipe from the right of `row` to its left, without a long press. */
+/**
+ * A finger swipe from the right of `row` to its left, without a long press. The moves carry
+ * their own times (a 250 ms stroke, then the finger held still for 150 ms before it lifts), as a
+ * hand makes them: sent back to back with the send times, the stroke would end in a fling whose
+ * browser-side run swallows the next tap.
+ */
 export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (box === null) throw new Error('row is not on screen');
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  // Seconds, as the protocol takes them; the stroke is dated just before now.
+  const t0 = Date.now() / 1000 - 0.4;
+  const startX = box.x + box.width - 10;
+  const endX = startX - (box.width - 30);
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
-    touchPoints: touch(box.x + box.width - 10),
+    touchPoints: touch(startX),
+    timestamp: t0,
   });
   for (let i = 1; i <= 10; i++) {
-    const x = box.x + box.width - 10 - ((box.width - 30) * i) / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(startX + ((endX - startX) * i) / 10),
+      timestamp: t0 + 0.025 * i,
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchMove',
+    touchPoints: touch(endX),
+    timestamp: t0 + 0.4,
+  });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + 0.4,
+  });
   await cdp.detach();
   await page.clock.runFor(300);
 }
@@ -163,16 +185,4 @@ export function scrollState(page: Page): Promise<{ top: number; max: number }> {
     if (el === null) throw new Error('no scrolling view');
     return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
   });
-}
-
-/** A short finger tap on `target`, sent the same way as the other gestures here. */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  const at = await centre(target);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }

@@ -67,7 +67,8 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const section = useRef<HTMLElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const zone = useRef<Zone>(null);
-  const scrolling = useRef<Promise<void> | null>(null);
+  /** The zone whose scrolling chain runs now. */
+  const running = useRef<Zone>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -105,20 +106,31 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
     redrawSoon(redraw, 5000);
   }, [redraw]);
 
-  /** Edge scrolling follows the finger's zone; one scrolling chain at a time. */
+  /**
+   * Edge scrolling follows the finger's zone; one scrolling chain at a time. A chain that
+   * reached its end of the list is not started again while the finger stays in that zone
+   * (it would end at once, and again, without a pause); a finger that crossed to the other
+   * zone stops the chain, which then starts the other way.
+   */
   const followZone = (next: Zone): void => {
     if (next === zone.current) return;
     zone.current = next;
+    if (running.current !== null) {
+      GlobalVar.autoScroll = next === running.current;
+      return;
+    }
     GlobalVar.autoScroll = next !== null;
-    if (next === null || scrolling.current !== null) return;
-    const chain = GroupMethods.scroll(next === 'top').finally(() => {
-      scrolling.current = null;
-      // The finger may have moved to the other zone while the last step ran.
+    if (next === null) return;
+    running.current = next;
+    void GroupMethods.scroll(next === 'top').finally(() => {
+      const ran = running.current;
+      running.current = null;
       const still = zone.current;
-      zone.current = null;
-      if (still !== null && dragging) followZone(still);
+      if (still !== null && still !== ran && dragging) {
+        zone.current = null;
+        followZone(still);
+      }
     });
-    scrolling.current = chain;
   };
 
   const onMove = (pointer: Point): void => {
