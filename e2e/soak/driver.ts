@@ -9,7 +9,7 @@ import { chromium, expect, type BrowserContext, type Locator, type Page } from '
 import { appUrl, homeCanvas } from '../support/app';
 import { launchOptions, PHONE } from '../support/chromium';
 import { setFault, type ServiceFault } from '../support/service_control';
-import { balance, dropOn, fingerTap, swipeOpen } from '../tests/helpers/groups';
+import { balance, dropOn, swipeOpen } from '../tests/helpers/groups';
 import {
   addInvoice,
   enterMovement,
@@ -298,7 +298,7 @@ export class SoakDriver {
         await swipeOpen(page, balance.row(page, group.name));
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
         const label = kind === 'ungroup' ? 'Desagrupar' : 'Eliminar';
-        await fingerTap(page, sheet.getByRole('button', { name: label }));
+        await sheet.getByRole('button', { name: label }).tap();
         await expect(sheet).toHaveCount(0);
         return group.name;
       }
