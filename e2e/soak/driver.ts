@@ -9,7 +9,7 @@ import { chromium, expect, type BrowserContext, type Locator, type Page } from '
 import { appUrl, homeCanvas } from '../support/app';
 import { launchOptions, PHONE } from '../support/chromium';
 import { setFault, type ServiceFault } from '../support/service_control';
-import { balance, dropOn, fingerTap, swipeOpen } from '../tests/helpers/groups';
+import { balance, dropOn, swipeOpen } from '../tests/helpers/groups';
 import {
   addInvoice,
   enterMovement,
@@ -101,10 +101,16 @@ export class SoakDriver {
     private readonly random: Random,
     private readonly user: TestUser,
     private readonly profile: string,
+    private readonly cutSaveReplies: boolean,
   ) {}
 
-  static async start(random: Random, user: TestUser, profile: string): Promise<SoakDriver> {
-    const driver = new SoakDriver(random, user, profile);
+  static async start(
+    random: Random,
+    user: TestUser,
+    profile: string,
+    cutSaveReplies: boolean,
+  ): Promise<SoakDriver> {
+    const driver = new SoakDriver(random, user, profile, cutSaveReplies);
     ({ browser: driver.#browser, page: driver.#page } = await launch(profile));
     await openSignedInAs(driver.#page, user);
     return driver;
@@ -124,7 +130,10 @@ export class SoakDriver {
     let fault = '';
     if (this.random.chance(FAULT_SHARE)) {
       const path = this.random.pick(FAULT_PATHS)!;
-      const chosen = this.#drawFault();
+      let chosen = this.#drawFault();
+      if (chosen.kind === 'dropReply' && path === '/movimientos/save' && !this.cutSaveReplies) {
+        chosen = { kind: 'drop', times: 1 };
+      }
       await setFault(path, chosen, this.user.phone);
       fault = ` [fault ${path} ${JSON.stringify(chosen)}]`;
     }
@@ -236,8 +245,13 @@ export class SoakDriver {
         // The sheet slides in: its buttons are tapped once it has come to rest.
         await page.clock.runFor(300);
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
-        await fingerTap(page, sheet.getByRole('button', { name: 'Eliminar' }));
-        await expect(sheet).toHaveCount(0);
+        await sheet.getByRole('button', { name: 'Eliminar' }).click();
+        await expect(sheet)
+          .toHaveCount(0)
+          .catch(async () => {
+            const shown = await sheet.innerText().catch(() => '');
+            throw new Error(`the sheet stayed: ${shown.replace(/\s+/g, ' ')}`);
+          });
         return name;
       }
       case 'regroup': {
@@ -284,7 +298,7 @@ export class SoakDriver {
         await swipeOpen(page, balance.row(page, group.name));
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
         const label = kind === 'ungroup' ? 'Desagrupar' : 'Eliminar';
-        await fingerTap(page, sheet.getByRole('button', { name: label }));
+        await sheet.getByRole('button', { name: label }).tap();
         await expect(sheet).toHaveCount(0);
         return group.name;
       }

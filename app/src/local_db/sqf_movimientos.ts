@@ -16,10 +16,11 @@ export function yearMonth(date: { readonly year: number; readonly month: number 
 /**
  * Dates already read, by their stored text. A month is read again after every change to it,
  * and reading the dates is most of the cost of building its records; a KovaDate is immutable,
- * so one is shared by every record of the same text. Emptied when it grows large.
+ * so one is shared by every record of the same text. Emptied when it holds a few months' dates:
+ * kept larger, every month visited would leave its dates in memory for good.
  */
 const fechas = new Map<string, KovaDate>();
-const FECHAS_KEPT = 50_000;
+const FECHAS_KEPT = 2_000;
 
 /** The "fecha" cell as a date when it reads as one; otherwise as stored (the record says why). */
 function fechaCell(cell: SqlCell): unknown {
