@@ -115,14 +115,15 @@ export class SqfMovimientos {
   }
 
   /**
-   * The rows waiting for the service, of every month: a change on its way ("origen" "B") and
-   * a group the service has not confirmed ("origen" "G" without an "idGroup").
+   * The rows waiting for the service, of every month: a change on its way ("origen" "B"), a
+   * group the service has not confirmed ("origen" "G" without an "idGroup"), and a record
+   * hidden while its removal is on its way ("padre" -1).
    */
   static async getPendientes(): Promise<Movimiento[]> {
     const db = await Sqf.database();
     return Movimiento.fromJsonList(
       await db.query(
-        "SELECT * FROM Movimientos WHERE origen = 'B' OR (origen = 'G' AND COALESCE(idGroup, 0) = 0) ORDER BY id_mov",
+        "SELECT * FROM Movimientos WHERE origen = 'B' OR (origen = 'G' AND COALESCE(idGroup, 0) = 0) OR padre = -1 ORDER BY id_mov",
       ),
     );
   }

@@ -10,6 +10,7 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { handleError } from './regroup';
 import { carga, insertAndReload } from '../movimientos/carga';
 import { actualizaValorHaciaArriba } from './values';
+import { claimRow, withClaim } from '../movimientos/in_flight';
 
 /** A hidden record's "padre": no view lists it. */
 const HIDDEN = -1;
@@ -36,10 +37,12 @@ export async function desAgrupar(): Promise<void> {
   }
   grupo.padre = HIDDEN;
   cambios.push(grupo);
-  await insertAndReload(cambios);
-
-  const reply = await GroupController.desagrupar({ id_group: grupo.idGroup ?? 0 });
-  await handleError(reply, copies);
+  // Claimed while the request is on its way, so that a start does not take it for a leftover.
+  await withClaim(grupo.id_mov ?? 0, async () => {
+    await insertAndReload(cambios);
+    const reply = await GroupController.desagrupar({ id_group: grupo.idGroup ?? 0 });
+    await handleError(reply, copies);
+  });
 }
 
 /**
@@ -52,9 +55,14 @@ export async function destruir(grupo: Movimiento): Promise<void> {
   oculto.padre = HIDDEN;
   GlobalVar.showDeleteGroup = false;
   GlobalVar.refresh = true;
-  await insertAndReload([oculto]);
-
-  const reply = await GroupController.eliminar({ grupo_id: copia.idGroup ?? 0 });
+  const release = claimRow(copia.id_mov ?? 0);
+  let reply;
+  try {
+    await insertAndReload([oculto]);
+    reply = await GroupController.eliminar({ grupo_id: copia.idGroup ?? 0 });
+  } finally {
+    release();
+  }
   if (reply.ERRO) {
     await insertAndReload([copia]);
     return;
