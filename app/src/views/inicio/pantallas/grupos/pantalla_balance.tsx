@@ -62,6 +62,7 @@ function nextGeneration(): number {
 let dragging = false;
 /** The item being dragged, whose row stays built while edge scrolling carries it away. */
 let draggedId: number | null = null;
+const isDragging = (): boolean => dragging;
 
 export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const section = useRef<HTMLElement | null>(null);
@@ -200,6 +201,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
           onRefresh={onRefresh}
           scrollRef={scroller}
           busyText="Buscando facturas nuevas"
+          held={isDragging}
           style={placedBox(0, LIST_TOP, 390, LIST_HEIGHT)}
         >
           <div
