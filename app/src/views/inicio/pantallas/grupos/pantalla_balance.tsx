@@ -72,6 +72,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const running = useRef<Zone>(null);
   /** The screen's top in the viewport while a drag is on. */
   const sectionTop = useRef<number | null>(null);
+  const redrawRows = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -187,7 +188,9 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
           if (highlighted === null && shown === 0) return;
           if (highlighted !== null && shown === (highlighted.id_mov ?? 0)) return;
           GlobalVar.movimientoEnRevision = highlighted ?? blankMovimiento();
-          redraw();
+          // Only the rows show the lit target: they alone are drawn again.
+          if (redrawRows.current !== null) redrawRows.current();
+          else redraw();
         }}
         onDrop={(target, dragged) => {
           endDrag();
@@ -273,6 +276,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
                 redrawToken={redrawToken}
                 onTap={onTap}
                 onSwiped={onSwiped}
+                redrawRows={redrawRows}
               />
             </div>
           </div>
