@@ -199,3 +199,26 @@ test('a dragged tile held near an edge scrolls the list to its end and back', as
   await finger.lift();
   await expect(balance.rows(page)).toHaveCount(14);
 });
+
+test('a lifted tile dragged down from the top of the list neither pulls it nor refreshes', async ({
+  page,
+}) => {
+  const user = await userOnService();
+  for (let i = 1; i <= 3; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
+  await openSignedInAs(page, user);
+  await movements.mode(page, 'Balance').tap();
+  await expect(balance.rows(page)).toHaveCount(3);
+  const before = await balance.list(page).boundingBox();
+
+  const finger = await Finger.press(page, balance.tile(page, 'Gasto 3'));
+  // Down below the last tile, clear of the bottom edge zone.
+  await finger.moveTo({ x: 195, y: 710 });
+  expect(await balance.list(page).boundingBox()).toEqual(before);
+  await finger.lift();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Buscando facturas nuevas' }),
+  ).toHaveCount(0);
+  await page.clock.runFor(1000);
+  expect(await balance.list(page).boundingBox()).toEqual(before);
+  await expect(balance.rows(page)).toHaveCount(3);
+});

@@ -100,16 +100,22 @@ export function LongPressDragArea<T>({
       window.removeEventListener('mousemove', onMouse);
     };
   }, [dragged, onMove]);
-  const constraint = { delay: delayMs, tolerance: 8 };
+  // Kept across redraws: new options would make new sensors, and every source under the area
+  // would then be drawn again with new listeners.
+  const sensorOptions = useMemo(
+    () => ({ activationConstraint: { delay: delayMs, tolerance: 8 } }),
+    [delayMs],
+  );
   const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: constraint }),
-    useSensor(MouseSensor, { activationConstraint: constraint }),
+    useSensor(TouchSensor, sensorOptions),
+    useSensor(MouseSensor, sensorOptions),
   );
   const shiftDown = useMemo<Modifier>(
     () =>
       ({ transform }) => ({ ...transform, y: transform.y + overlayOffsetY }),
     [overlayOffsetY],
   );
+  const modifiers = useMemo(() => [shiftDown], [shiftDown]);
 
   const valueOf = (event: { active: { data: { current?: unknown } } }): T | null =>
     carried<T>(event.active.data);
@@ -143,7 +149,7 @@ export function LongPressDragArea<T>({
       }}
     >
       {children}
-      <DragOverlay dropAnimation={null} modifiers={[shiftDown]}>
+      <DragOverlay dropAnimation={null} modifiers={modifiers}>
         {dragged === null ? null : overlay(dragged.value)}
       </DragOverlay>
     </DndContext>

@@ -44,6 +44,11 @@ export interface PullToRefreshProps {
   readonly style?: CSSProperties;
   /** Said to screen readers while refreshing. */
   readonly busyText?: string;
+  /**
+   * Whether another gesture holds the finger now (a drag lifted by a long press): the pull
+   * then lets it go, and neither moves the content nor refreshes.
+   */
+  readonly held?: () => boolean;
 }
 
 interface Pull {
@@ -85,6 +90,7 @@ export function PullToRefresh({
   scrollRef,
   style,
   busyText = 'Actualizando',
+  held,
 }: PullToRefreshProps): ReactNode {
   const area = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -92,9 +98,11 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
   const refresh = useRef(onRefresh);
+  const isHeld = useRef(held);
   useEffect(() => {
     refresh.current = onRefresh;
-  }, [onRefresh]);
+    isHeld.current = held;
+  }, [onRefresh, held]);
 
   useEffect(() => {
     const el = area.current;
@@ -135,6 +143,11 @@ export function PullToRefresh({
 
     const onMove = (event: TouchEvent): void => {
       if (pull === null) return;
+      if (isHeld.current?.() === true) {
+        if (pull.pulling) show(0, true);
+        pull = null;
+        return;
+      }
       const touch = [...event.touches].find((t) => t.identifier === pull?.id);
       if (touch === undefined) return;
       const dx = touch.clientX - pull.x0;

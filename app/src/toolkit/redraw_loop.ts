@@ -46,9 +46,14 @@ export function startRedrawLoop(
  */
 export function useRedrawLoop(isActive?: () => boolean): () => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const redraw = useCallback(() => bump(), []);
   const active = useRef(isActive);
   active.current = isActive;
+  // The redraw comes after every change made so far: a request already set is answered by
+  // it, not by a second redraw of the same state at the next poll.
+  const redraw = useCallback(() => {
+    if (active.current?.() ?? true) globalRefreshFlag.clear();
+    bump();
+  }, []);
   useEffect(
     () =>
       startRedrawLoop(

@@ -4,7 +4,7 @@
  * list scrolls), plus the row being dragged wherever it is, so that a drag carried by edge
  * scrolling keeps its source.
  */
-import { useCallback, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useReducer, type ReactNode, type RefObject } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
 import { barWidthFor, largestValor } from '../../../../methods/group/balance';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
@@ -33,6 +33,11 @@ export interface BalanceRowsProps {
   readonly redrawToken: number;
   readonly onTap: (m: Movimiento) => void;
   readonly onSwiped: (m: Movimiento) => void;
+  /**
+   * Receives, while the rows are shown, what draws them alone again (a drop target lit or
+   * put out during a drag changes nothing else on the screen).
+   */
+  readonly redrawRows?: RefObject<(() => void) | null>;
 }
 
 export function BalanceRows({
@@ -45,7 +50,16 @@ export function BalanceRows({
   redrawToken,
   onTap,
   onSwiped,
+  redrawRows,
 }: BalanceRowsProps): ReactNode {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (redrawRows === undefined) return;
+    redrawRows.current = bump;
+    return () => {
+      redrawRows.current = null;
+    };
+  }, [redrawRows]);
   const rowPx = dimensionY(ROW_HEIGHT);
   const count = items.length;
   const rangeAt = useCallback(

@@ -7,7 +7,7 @@
  */
 import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
-import { showingSections } from '../../../../methods/group/balance';
+import { barWidthFor, largestValor, showingSections } from '../../../../methods/group/balance';
 import { accepts } from '../../../../methods/group/drag';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import { blankMovimiento, type Movimiento } from '../../../../models/movimientos/movimiento';
@@ -62,6 +62,7 @@ function nextGeneration(): number {
 let dragging = false;
 /** The item being dragged, whose row stays built while edge scrolling carries it away. */
 let draggedId: number | null = null;
+const isDragging = (): boolean => dragging;
 
 export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const section = useRef<HTMLElement | null>(null);
@@ -69,6 +70,9 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const zone = useRef<Zone>(null);
   /** The zone whose scrolling chain runs now. */
   const running = useRef<Zone>(null);
+  /** The screen's top in the viewport while a drag is on. */
+  const sectionTop = useRef<number | null>(null);
+  const redrawRows = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -134,12 +138,17 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   };
 
   const onMove = (pointer: Point): void => {
-    const top = section.current?.getBoundingClientRect().top ?? 0;
-    followZone(zoneAt((pointer.y - top) / dimensionY(1)));
+    // The screen does not move during a drag (only the list inside it scrolls): its top is
+    // read once per drag, not on every move, which would force a layout each time.
+    if (sectionTop.current === null) {
+      sectionTop.current = section.current?.getBoundingClientRect().top ?? 0;
+    }
+    followZone(zoneAt((pointer.y - sectionTop.current) / dimensionY(1)));
   };
   const endDrag = (): void => {
     dragging = false;
     draggedId = null;
+    sectionTop.current = null;
     zone.current = null;
     GlobalVar.autoScroll = false;
     GlobalVar.movimientoEnRevision = blankMovimiento();
@@ -149,6 +158,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
 
   const items = GroupMethods.balanceMes();
   const sections = showingSections(items);
+  const largest = largestValor(items);
   const redrawToken = nextGeneration();
   const dentro = GlobalVar.idGrupoActual !== 0;
 
@@ -163,7 +173,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
         </>
       )}
       <LongPressDragArea<Movimiento>
-        overlay={(m) => <TileOverlay m={m} barWidth={GroupMethods.getBarWidth(m.valor)} />}
+        overlay={(m) => <TileOverlay m={m} barWidth={barWidthFor(m.valor, largest)} />}
         onStart={(m) => {
           dragging = true;
           draggedId = m.id_mov;
@@ -172,9 +182,15 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
         }}
         onMove={onMove}
         onOver={(target, dragged) => {
-          GlobalVar.movimientoEnRevision =
-            target !== null && accepts(target, dragged) ? target : blankMovimiento();
-          redraw();
+          const highlighted = target !== null && accepts(target, dragged) ? target : null;
+          const shown = GlobalVar.movimientoEnRevision.id_mov ?? 0;
+          // Crossing tiles that refuse the drop changes nothing on screen: no redraw.
+          if (highlighted === null && shown === 0) return;
+          if (highlighted !== null && shown === (highlighted.id_mov ?? 0)) return;
+          GlobalVar.movimientoEnRevision = highlighted ?? blankMovimiento();
+          // Only the rows show the lit target: they alone are drawn again.
+          if (redrawRows.current !== null) redrawRows.current();
+          else redraw();
         }}
         onDrop={(target, dragged) => {
           endDrag();
@@ -188,6 +204,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
           onRefresh={onRefresh}
           scrollRef={scroller}
           busyText="Buscando facturas nuevas"
+          held={isDragging}
           style={placedBox(0, LIST_TOP, 390, LIST_HEIGHT)}
         >
           <div
@@ -259,6 +276,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
                 redrawToken={redrawToken}
                 onTap={onTap}
                 onSwiped={onSwiped}
+                redrawRows={redrawRows}
               />
             </div>
           </div>
