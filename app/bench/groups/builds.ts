@@ -5,39 +5,20 @@
  */
 import { fileURLToPath } from 'node:url';
 import type { InlineConfig } from 'vite';
+import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
-const APP_DIR = fileURLToPath(new URL('../../', import.meta.url));
 const HERE = fileURLToPath(new URL('./', import.meta.url));
+const builds = benchBuilds('groups', HERE, { seed: 'seed.html', floor: 'floor.html' });
 
-export const OUT_DIR = fileURLToPath(new URL('../../.bench/groups/', import.meta.url));
-export const APP_OUT_DIR = `${OUT_DIR}app/`;
-export const HELPERS_OUT_DIR = `${OUT_DIR}helpers/`;
-export const HELPERS_BASE = '/bench/';
+export { HELPERS_BASE };
+export const OUT_DIR = builds.outDir;
+export const APP_OUT_DIR = builds.appOutDir;
+export const HELPERS_OUT_DIR = builds.helpersOutDir;
 export const SEED_PAGE = `${HELPERS_BASE}seed.html`;
 export const FLOOR_PAGE = `${HELPERS_BASE}floor.html`;
 export const UNREACHABLE_SERVICE = 'http://127.0.0.1:9';
-
-export const appBuild: InlineConfig = {
-  configFile: `${APP_DIR}vite.config.ts`,
-  root: APP_DIR,
-  logLevel: 'warn',
-  build: { outDir: APP_OUT_DIR, emptyOutDir: true },
-};
-
-export const helpersBuild: InlineConfig = {
-  root: HERE,
-  base: HELPERS_BASE,
-  configFile: false,
-  logLevel: 'warn',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    outDir: HELPERS_OUT_DIR,
-    emptyOutDir: true,
-    rolldownOptions: { input: { seed: `${HERE}seed.html`, floor: `${HERE}floor.html` } },
-  },
-};
+export const appBuild = builds.appBuild;
+export const helpersBuild = builds.helpersBuild;
 
 /** The app again, pointed at the test service, for the regrouping confirmed over loopback. */
 export const SERVICE_APP_OUT_DIR = `${OUT_DIR}app-service/`;
