@@ -29,7 +29,9 @@ try {
   process.exit(2);
 }
 console.log(`soak: seed ${options.seed}, ${options.ops} operations`);
-const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts'], {
+// Each seed writes its results apart, so that runs of several seeds may go side by side.
+const output = `test-results/soak-${options.seed}`;
+const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts', '--output', output], {
   cwd: E2E,
   stdio: 'inherit',
   env: {
