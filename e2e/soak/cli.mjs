@@ -39,7 +39,6 @@ const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts', '--outpu
     KOVA_SOAK_SEED: options.seed,
     KOVA_SOAK_OPS: options.ops,
     KOVA_E2E_WORKERS: '1',
-    KOVA_SOAK_CUT_SAVE_REPLIES: process.env.KOVA_SOAK_CUT_SAVE_REPLIES ?? '1',
   },
 });
 child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 1)));

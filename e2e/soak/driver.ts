@@ -101,16 +101,10 @@ export class SoakDriver {
     private readonly random: Random,
     private readonly user: TestUser,
     private readonly profile: string,
-    private readonly cutSaveReplies: boolean,
   ) {}
 
-  static async start(
-    random: Random,
-    user: TestUser,
-    profile: string,
-    cutSaveReplies: boolean,
-  ): Promise<SoakDriver> {
-    const driver = new SoakDriver(random, user, profile, cutSaveReplies);
+  static async start(random: Random, user: TestUser, profile: string): Promise<SoakDriver> {
+    const driver = new SoakDriver(random, user, profile);
     ({ browser: driver.#browser, page: driver.#page } = await launch(profile));
     await openSignedInAs(driver.#page, user);
     return driver;
@@ -130,10 +124,7 @@ export class SoakDriver {
     let fault = '';
     if (this.random.chance(FAULT_SHARE)) {
       const path = this.random.pick(FAULT_PATHS)!;
-      let chosen = this.#drawFault();
-      if (chosen.kind === 'dropReply' && path === '/movimientos/save' && !this.cutSaveReplies) {
-        chosen = { kind: 'drop', times: 1 };
-      }
+      const chosen = this.#drawFault();
       await setFault(path, chosen, this.user.phone);
       fault = ` [fault ${path} ${JSON.stringify(chosen)}]`;
     }

@@ -21,12 +21,7 @@ test('random operations under faults leave the app and the service in agreement'
   test.setTimeout(120_000 + settings.ops * PER_OPERATION_MS);
   const profile = await mkdtemp(join(tmpdir(), 'kova-soak-'));
   const user = await userOnService();
-  const driver = await SoakDriver.start(
-    new Random(settings.seed),
-    user,
-    profile,
-    settings.cutSaveReplies,
-  );
+  const driver = await SoakDriver.start(new Random(settings.seed), user, profile);
   let faults: string[] = [];
   let finished = false;
   try {
@@ -44,7 +39,7 @@ test('random operations under faults leave the app and the service in agreement'
     const gaveUp = driver.log.filter((line) => line.includes(' gave up: ')).length;
     const report = [
       `soak seed ${settings.seed}, ${settings.ops} operations (${gaveUp} given up), replay with:`,
-      `  ${settings.cutSaveReplies ? '' : 'KOVA_SOAK_CUT_SAVE_REPLIES=0 '}npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
+      `  npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
       ...driver.log,
       ...(faults.length > 0 ? ['faults found:', ...faults] : []),
     ].join('\n');

@@ -92,7 +92,33 @@ describe('a save the service accepts', () => {
       valor: 20000,
       color: null,
       imagen: null,
+      clave: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+  });
+
+  it('sends each save with a key of its own, and a key sent again stores nothing more', async () => {
+    GlobalVar.esGasto = true;
+    // The service stores the first save and its reply is cut on the way back.
+    service.faults.set(SAVE, { kind: 'dropReply', times: 1 });
+    await MovimientosMethods.save(gasto('Almuerzo'));
+    await MovimientosMethods.save(gasto('Cena'));
+    await settle();
+    const [first, second] = sentTo(SAVE);
+    expect(first.clave).not.toBe(second.clave);
+    // The month's reload found the stored save: shown once, confirmed.
+    expect(storedRows().map((m) => [m.nombre, m.origen])).toEqual([
+      ['Almuerzo', 'D'],
+      ['Cena', 'D'],
+    ]);
+
+    // The lost reply's request arrives again, as a browser may send it on a new connection.
+    const again = await MovimientosController.save(first);
+    expect(again.ERRO).toBe(false);
+    const almuerzo = storedRows().find((m) => m.nombre === 'Almuerzo');
+    expect(Number(again.BODY?.['id_mov'])).toBe(almuerzo?.id_mov);
+    const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
+    const list = onService.BODY?.['movimientos'] as { nombre: string }[];
+    expect(list.map((m) => m.nombre).sort()).toEqual(['Almuerzo', 'Cena']);
   });
 
   it('switches to the new movement month and kind, and to the movements screen', async () => {

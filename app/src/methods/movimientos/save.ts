@@ -8,6 +8,7 @@ import type { JsonMap } from '../../models/general/json';
 import { copyMovimiento, Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
+import { randomKey } from '../../platform/random';
 import { movimientoNuevoAGrupo } from '../group/attach';
 import { navigateToParent } from '../group/navigation';
 import { actualizaValorHaciaArriba } from '../group/values';
@@ -17,8 +18,10 @@ import { freeLocalId } from './local_id';
 
 /**
  * Stores a new movement. `datos` holds "nombre", "ingreso", "fecha" (a date), "valor", and
- * from the form "color" and "imagen"; it is sent to the service unchanged. The form closes at
- * once. Settles when the whole chain has finished.
+ * from the form "color" and "imagen"; it is sent to the service as it is, with "clave", a key
+ * of this save alone: a sending that reaches the service twice (its reply lost on the way and
+ * the request sent again) stores one movement. The form closes at once. Settles when the whole
+ * chain has finished.
  */
 export async function save(datos: JsonMap): Promise<void> {
   const movimiento = Movimiento.fromJson(datos);
@@ -41,7 +44,7 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
   movimiento.padre = GlobalVar.idGrupoActual;
   await insertAndReload([movimiento]);
 
-  const reply = await MovimientosController.save(datos);
+  const reply = await MovimientosController.save({ ...datos, clave: randomKey() });
   const idMov = reply.ERRO || reply.BODY === null ? null : readServiceId(reply.BODY);
   if (idMov === null) {
     await SqfMovimientos.delete(tempId);
