@@ -29,8 +29,9 @@ try {
   process.exit(2);
 }
 console.log(`soak: seed ${options.seed}, ${options.ops} operations`);
-// Each seed writes its results apart, so that runs of several seeds may go side by side.
-const output = `test-results/soak-${options.seed}`;
+// Each seed writes its results apart (a browser test run empties "test-results"), so that
+// runs of several seeds, and other browser tests, may go side by side.
+const output = `test-results-soak/${options.seed}`;
 const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts', '--output', output], {
   cwd: E2E,
   stdio: 'inherit',
