@@ -16,11 +16,10 @@ import {
   localIso,
   movements,
   openSignedInAs,
-  pullDown,
-  swipeLeft,
   type TestUser,
 } from '../tests/helpers/movements';
 import { descendants, serviceMonths } from './check';
+import { pullDown, swipeLeft } from './gestures';
 import type { Random } from './random';
 
 /** The service routes the app calls for changes and months: where the soak's faults go. */
