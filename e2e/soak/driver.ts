@@ -14,6 +14,7 @@ import {
   addInvoice,
   enterMovement,
   localIso,
+  monthLabel,
   movements,
   openSignedInAs,
   type TestUser,
@@ -65,6 +66,13 @@ const STEP_TIMEOUT_MS = 5_000;
 /** Just over the app's least time between two invoice checks. */
 const CHECK_INTERVAL_MS = 61_000;
 const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
+
+/** The first line of an error, and the locator it was about, if it names one. */
+function reason(error: unknown): string {
+  const lines = String(error instanceof Error ? error.message : error).split('\n');
+  const locator = lines.find((l) => /^\s*(Locator|waiting for)/.test(l))?.trim();
+  return locator === undefined ? lines[0] : `${lines[0]} (${locator})`;
+}
 
 /** A browser on the profile in `dir`, as a person's phone keeps it between launches. */
 async function launch(dir: string): Promise<{ browser: BrowserContext; page: Page }> {
@@ -132,7 +140,7 @@ export class SoakDriver {
       await this.#dismissAlerts();
       detail = await this.#run(kind);
     } catch (error) {
-      detail = `gave up: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`;
+      detail = `gave up: ${reason(error)}`;
       await this.#recover();
     }
     this.log.push(`#${index} ${kind} ${detail}${fault}`);
@@ -376,6 +384,11 @@ export class SoakDriver {
     // The arrows show once "Calendario" opens the period control.
     if ((await arrow.count()) === 0) await movements.calendar(page).tap();
     await arrow.tap();
+    // The month counts as shown once the control names it: a lost tap is an error, not a
+    // month the run would go on believing it is in.
+    const now = new Date();
+    const shown = new Date(now.getFullYear(), now.getMonth() + this.#month + step, 1);
+    await expect(page.getByRole('button', { name: monthLabel(shown) })).toBeVisible();
     this.#month += step;
     await page.clock.runFor(300);
   }
