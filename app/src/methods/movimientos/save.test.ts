@@ -10,6 +10,7 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
 import {
   mov,
+  network,
   sentPaths,
   sentTo,
   settle,
@@ -96,29 +97,44 @@ describe('a save the service accepts', () => {
     });
   });
 
-  it('sends each save with a key of its own, and a key sent again stores nothing more', async () => {
-    GlobalVar.esGasto = true;
-    // The service stores the first save and its reply is cut on the way back.
-    service.faults.set(SAVE, { kind: 'dropReply', times: 1 });
-    await MovimientosMethods.save(gasto('Almuerzo'));
-    await MovimientosMethods.save(gasto('Cena'));
-    await settle();
-    const [first, second] = sentTo(SAVE);
-    expect(first.clave).not.toBe(second.clave);
-    // The month's reload found the stored save: shown once, confirmed.
-    expect(storedRows().map((m) => [m.nombre, m.origen])).toEqual([
-      ['Almuerzo', 'D'],
-      ['Cena', 'D'],
-    ]);
+  it.each([
+    ['cut before the service handled it', 'drop'],
+    ['cut after the service stored it', 'dropReply'],
+  ] as const)(
+    'sends a save whose request was %s once more with its key: stored once, confirmed',
+    async (_case, kind) => {
+      // A cached month: its reload would not ask the service and find the movement.
+      await storeRows([mov(900001, 'Café', 5000, { fecha: '2025-05-02T08:00:00.000' })]);
+      GlobalVar.esGasto = true;
+      service.faults.set(SAVE, { kind, times: 1 });
+      await MovimientosMethods.save(gasto('Almuerzo'));
+      await MovimientosMethods.save(gasto('Cena'));
+      await settle();
+      const [first, again, other] = sentTo(SAVE);
+      expect(again.clave).toBe(first.clave);
+      expect(other.clave).not.toBe(first.clave);
+      const stored = storedRows().filter((m) => m.nombre !== 'Café');
+      expect(stored.map((m) => [m.nombre, m.origen])).toEqual([
+        ['Almuerzo', 'D'],
+        ['Cena', 'D'],
+      ]);
+      const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
+      const list = onService.BODY?.['movimientos'] as { id_mov: bigint; nombre: string }[];
+      expect(list.map((m) => [Number(m.id_mov), m.nombre])).toEqual(
+        stored.map((m) => [m.id_mov, m.nombre]),
+      );
+    },
+  );
 
-    // The lost reply's request arrives again, as a browser may send it on a new connection.
-    const again = await MovimientosController.save(first);
-    expect(again.ERRO).toBe(false);
-    const almuerzo = storedRows().find((m) => m.nombre === 'Almuerzo');
-    expect(Number(again.BODY?.['id_mov'])).toBe(almuerzo?.id_mov);
-    const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
-    const list = onService.BODY?.['movimientos'] as { nombre: string }[];
-    expect(list.map((m) => m.nombre).sort()).toEqual(['Almuerzo', 'Cena']);
+  it('a save refused, or sent while offline, is not sent again', async () => {
+    GlobalVar.esGasto = true;
+    service.faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
+    await MovimientosMethods.save(gasto('Almuerzo'));
+    network.online = false;
+    await MovimientosMethods.save(gasto('Cena'));
+    network.online = true;
+    await settle();
+    expect(sentTo(SAVE)).toHaveLength(1);
   });
 
   it('switches to the new movement month and kind, and to the movements screen', async () => {
