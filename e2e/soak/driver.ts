@@ -63,6 +63,8 @@ const FAULT_SHARE = 0.3;
 const OLDEST_MONTH = -2;
 /** Per step of an operation: a step that cannot go on is given up, not waited for. */
 const STEP_TIMEOUT_MS = 5_000;
+/** How long a new movement's save may take to be answered. */
+const CONFIRM_TIMEOUT_MS = 8_000;
 /** Just over the app's least time between two invoice checks. */
 const CHECK_INTERVAL_MS = 61_000;
 const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
@@ -348,27 +350,35 @@ export class SoakDriver {
   }
 
   /**
-   * "confirmed" once the tile of a new movement is no longer pending (and notes its name),
-   * "pending" if it still is after the app's timers have run, "gone" if it went away.
+   * How a new movement's save ended, as its tile shows it: "confirmed" once the tile is no
+   * longer pending (and its name is noted), "gone" when the tile went away or never showed (a
+   * refusal), "pending" if it still is when the wait ends. The page's timers are moved on while
+   * the answer, which comes in real time, is waited for.
    */
   async #confirmation(tile: Locator, name: string): Promise<string> {
     let seen = false;
-    for (let i = 0; i < 15; i++) {
-      if ((await tile.count()) > 0) {
-        seen = true;
-        if ((await tile.first().getAttribute('data-origen')) !== 'B') {
-          this.confirmed.add(name);
-          return 'confirmed';
-        }
-      }
-      await this.#page.clock.runFor(200);
-    }
-    return seen ? 'pending' : 'gone';
+    let state = 'unseen';
+    const look = async (): Promise<string> => {
+      await this.#page.clock.runFor(100);
+      if ((await tile.count()) === 0) return seen ? 'gone' : 'unseen';
+      seen = true;
+      return (await tile.first().getAttribute('data-origen')) === 'B' ? 'pending' : 'confirmed';
+    };
+    await expect
+      .poll(async () => (state = await look()), { timeout: CONFIRM_TIMEOUT_MS, intervals: [50] })
+      .toMatch(/^(confirmed|gone)$/)
+      .catch(() => undefined);
+    if (state === 'confirmed') this.confirmed.add(name);
+    return state === 'unseen' ? 'gone' : state;
   }
 
   /** Notes a group and all it holds, as the service has them, as possibly deleted. */
   async #mayDelete(groupName: string): Promise<void> {
-    const months = await serviceMonths(this.user, [this.#month]);
+    // The read may meet the fault this operation drew for "getByMes" (one request's worth):
+    // read again.
+    const months = await serviceMonths(this.user, [this.#month]).catch(() =>
+      serviceMonths(this.user, [this.#month]),
+    );
     const rows = [...months.values()].flat();
     for (const group of rows.filter((r) => r.origen === 'G' && r.nombre === groupName)) {
       this.mayBeGone.add(group.nombre);

@@ -14,6 +14,8 @@ import { soakSettings } from '../soak/settings';
 import { userOnService } from './helpers/movements';
 
 const settings = soakSettings();
+// The operation log is what replays a run; a trace of a long run would only weigh on it.
+test.use({ trace: 'off' });
 /** Room per operation, generous for a loaded machine: the run is bounded by its operations. */
 const PER_OPERATION_MS = 4_000;
 
