@@ -21,6 +21,7 @@ const PER_OPERATION_MS = 4_000;
 
 test('random operations under faults leave the app and the service in agreement', async () => {
   test.setTimeout(120_000 + settings.ops * PER_OPERATION_MS);
+  const started = Date.now();
   const profile = await mkdtemp(join(tmpdir(), 'kova-soak-'));
   const user = await userOnService();
   const driver = await SoakDriver.start(new Random(settings.seed), user, profile);
@@ -38,9 +39,12 @@ test('random operations under faults leave the app and the service in agreement'
     );
     finished = true;
   } finally {
-    const gaveUp = driver.log.filter((line) => line.includes(' gave up: ')).length;
+    const count = (pattern: RegExp) => driver.log.filter((line) => pattern.test(line)).length;
+    const seconds = Math.round((Date.now() - started) / 1000);
     const report = [
-      `soak seed ${settings.seed}, ${settings.ops} operations (${gaveUp} given up), replay with:`,
+      `soak seed ${settings.seed}, ${settings.ops} operations (${count(/ gave up: /)} given up), ` +
+        `${count(/\[fault /)} under a fault, ${count(/^#\d+ reload /)} reloads, ` +
+        `${count(/^#\d+ kill /)} kills, ${seconds} s${finished ? '' : ', not finished'}; replay with:`,
       `  npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
       ...driver.log,
       ...(faults.length > 0 ? ['faults found:', ...faults] : []),
