@@ -72,7 +72,7 @@ const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
 /** The first line of an error, and the locator it was about, if it names one. */
 function reason(error: unknown): string {
   const lines = String(error instanceof Error ? error.message : error).split('\n');
-  const locator = lines.find((l) => /^\s*(Locator|waiting for)/.test(l))?.trim();
+  const locator = lines.find((l) => /Locator:|waiting for/.test(l))?.replace(/^[\s-]+/, '');
   return locator === undefined ? lines[0] : `${lines[0]} (${locator})`;
 }
 
@@ -105,6 +105,8 @@ export class SoakDriver {
   #page!: Page;
   #month = 0;
   #serial = 0;
+  /** Movement names on the service in the run's months at the last look, and how often. */
+  #onService = new Map<string, number>();
 
   private constructor(
     private readonly random: Random,
@@ -145,7 +147,26 @@ export class SoakDriver {
       detail = `gave up: ${reason(error)}`;
       await this.#recover();
     }
-    this.log.push(`#${index} ${kind} ${detail}${fault}`);
+    this.log.push(`#${index} ${kind} ${detail}${fault}${await this.#serviceChange()}`);
+  }
+
+  /**
+   * What the service lost or got twice since the last look, by movement name: where a fault
+   * the final check finds came from. A loss no deletion of the run explains is marked.
+   */
+  async #serviceChange(): Promise<string> {
+    const names = new Map<string, number>();
+    for (const row of [...(await serviceMonths(this.user, this.months())).values()].flat()) {
+      if (row.origen !== 'G') names.set(row.nombre, (names.get(row.nombre) ?? 0) + 1);
+    }
+    const lost = [...this.#onService.keys()].filter((name) => !names.has(name));
+    const twice = [...names].filter(([name, n]) => n > 1 && (this.#onService.get(name) ?? 0) < n);
+    this.#onService = names;
+    const notes = [
+      ...lost.map((name) => `${name} gone${this.mayBeGone.has(name) ? '' : ' (unexplained)'}`),
+      ...twice.map(([name, n]) => `${name} ${n} times`),
+    ];
+    return notes.length === 0 ? '' : ` {service: ${notes.join(', ')}}`;
   }
 
   /** After the run: faults off, a fresh start, every month visited once. */
@@ -374,13 +395,16 @@ export class SoakDriver {
 
   /** Notes a group and all it holds, as the service has them, as possibly deleted. */
   async #mayDelete(groupName: string): Promise<void> {
-    // The read may meet the fault this operation drew for "getByMes" (one request's worth):
-    // read again.
-    const months = await serviceMonths(this.user, [this.#month]).catch(() =>
-      serviceMonths(this.user, [this.#month]),
-    );
+    const months = await serviceMonths(this.user, [this.#month]);
     const rows = [...months.values()].flat();
-    for (const group of rows.filter((r) => r.origen === 'G' && r.nombre === groupName)) {
+    // The tile shows an unnamed group (stored as "Grupo") as "Grupo sin nombre"; the tiles
+    // picked are the top level's.
+    const shown = (nombre: string): string => {
+      const lower = nombre.toLowerCase();
+      return lower.includes('sin nombre') || lower === 'grupo' ? 'Grupo sin nombre' : nombre;
+    };
+    const top = rows.filter((r) => r.origen === 'G' && Number(r.padre ?? 0) === 0);
+    for (const group of top.filter((r) => shown(r.nombre) === groupName)) {
       this.mayBeGone.add(group.nombre);
       for (const member of descendants(rows, Number(group.id_mov))) {
         this.mayBeGone.add(member.nombre);
