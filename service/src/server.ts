@@ -1,5 +1,4 @@
 // Puts the service together: database, HTTP server, hooks and routes.
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -22,6 +21,7 @@ import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
 import { MESSAGES } from './http/messages.js';
 import { databaseRateLimitStore } from './http/rate_limit_store.js';
@@ -151,11 +151,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     done();
   });
-  await app.register(cors, {
-    origin: config.corsOrigins,
+  await installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'X-Auth', 'Authorization'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   if (deps.faults) installFaults(app, deps.faults);
   installAppKeyCheck(app, config.appKeys, deps.keyExempt);
