@@ -2,7 +2,7 @@
 // order: files ingested together overlap their reading with the database's work.
 
 /** How many files the ingestion command works on at once unless told otherwise. */
-export const DEFAULT_PARALLEL_FILES = 4;
+export const DEFAULT_PARALLEL_FILES = 8;
 
 /** The most files the ingestion command accepts to work on at once. */
 export const MAX_PARALLEL_FILES = 32;
