@@ -349,6 +349,27 @@ describe('hostile input', () => {
     const zeros = new Uint8Array(30 * 1024 * 1024);
     return Buffer.from(zipSync({ 'factura.xml': zeros }, { level: 9 }));
   };
+  /** A ZIP whose headers say what is not so of its one entry (size, flags). */
+  const patched = (patch: (zip: Buffer, local: number, central: number) => void) => {
+    const zip = bomb();
+    const local = zip.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    const central = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    patch(zip, local, central);
+    return zip;
+  };
+  // The bomb declaring a modest size, within the allowed ratio.
+  const lying = () =>
+    patched((zip, local, central) => {
+      zip.writeUInt32LE(100_000, local + 22);
+      zip.writeUInt32LE(100_000, central + 24);
+    });
+  const encrypted = () =>
+    patched((zip, local, central) => {
+      zip.writeUInt16LE(zip.readUInt16LE(local + 6) | 1, local + 6);
+      zip.writeUInt16LE(zip.readUInt16LE(central + 8) | 1, central + 8);
+      zip.writeUInt32LE(100_000, local + 22);
+      zip.writeUInt32LE(100_000, central + 24);
+    });
   const many = () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i < 30; i += 1) files[`f${i}.xml`] = strToU8('<a/>');
@@ -358,6 +379,8 @@ describe('hostile input', () => {
 
   it.each([
     ['a ZIP bomb', () => bomb(), /bomba ZIP|supera el tamaño/],
+    ['a ZIP bomb that declares a modest size', () => lying(), /mayor de lo que declara/],
+    ['a ZIP with an encrypted entry', () => encrypted(), /cifrado/],
     ['a ZIP with too many entries', () => many(), /más de 20 archivos/],
     [
       'a damaged ZIP',
