@@ -1,7 +1,7 @@
 // The sending side of the invoice benchmark, in a process of its own so that its MIME encoding
 // is not counted against the receiver: reads raw messages from a folder and sends them all to
-// the mailbox on loopback over ten pooled connections (an MTA delivering to one destination opens
-// several; Postfix allows up to 20 by default), then prints "done".
+// the mailbox on loopback over twenty pooled connections (what Postfix opens at most to one
+// destination by default, default_destination_concurrency_limit), then prints "done".
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
@@ -15,7 +15,7 @@ const transport = nodemailer.createTransport({
   secure: false,
   ignoreTLS: true,
   pool: true,
-  maxConnections: 10,
+  maxConnections: 20,
   maxMessages: Infinity,
 });
 process.stdout.write('ready\n');
