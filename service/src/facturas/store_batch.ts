@@ -169,7 +169,7 @@ export async function insertForSoleBuyers(
 }
 
 /** Statements at once per database: one is being written while the next one gathers. */
-export const STORE_LANES = 2;
+export const STORE_LANES = 4;
 
 const queues = new WeakMap<Kysely<Database>, Coalescer<SoleBuyerItem, SoleBuyerAnswer>>();
 
