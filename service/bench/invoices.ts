@@ -29,6 +29,13 @@ import { startTestService } from '../src/testing.js';
 
 const DOCS = Number(process.env.KOVA_BENCH_INVOICES ?? 300);
 const USERS = 50;
+/**
+ * The sending MTA: Postfix opens at most 20 connections to one destination by default
+ * (default_destination_concurrency_limit), each from a delivery process of its own; here two
+ * sending processes share them.
+ */
+const SMTP_CONNECTIONS = 20;
+const SENDERS = 2;
 
 /** The signature and DIAN extensions a real invoice carries before its data (~12 KB). */
 function extensions(seed: number): string {
@@ -159,39 +166,46 @@ async function run(databaseUrl: string | undefined): Promise<void> {
       perSenderHourly: 1_000_000,
     });
     const port = await mailbox.listen();
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-mail-'));
+    // Each sending process takes every SENDERS-th message, over its share of the connections.
+    const outDirs = Array.from({ length: SENDERS }, () =>
+      fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-mail-')),
+    );
     for (const [i, xml] of smtpDocs.entries()) {
       const raw = await mailWith({
         from: 'facturacion@emisor.example',
         subject: `Factura ${i}`,
         attachments: [{ filename: `fe${i}.zip`, content: zipOf(xml) }],
       });
-      fs.writeFileSync(path.join(outDir, `${String(i).padStart(5, '0')}.eml`), raw);
+      fs.writeFileSync(path.join(outDirs[i % SENDERS], `${String(i).padStart(5, '0')}.eml`), raw);
     }
-    const sender = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        fileURLToPath(new URL('./smtp_sender.ts', import.meta.url)),
-        String(port),
-        outDir,
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    const lines = createInterface({ input: sender.stdout });
-    const said = (word: string) =>
-      new Promise<void>((resolve, reject) => {
-        lines.on('line', (line) => line === word && resolve());
-        sender.once('exit', (code) => reject(new Error(`sender ended (${code})`)));
-      });
-    await said('ready');
+    const senders = outDirs.map((outDir) => {
+      const sender = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(new URL('./smtp_sender.ts', import.meta.url)),
+          String(port),
+          outDir,
+          String(SMTP_CONNECTIONS / SENDERS),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      const lines = createInterface({ input: sender.stdout });
+      const said = (word: string) =>
+        new Promise<void>((resolve, reject) => {
+          lines.on('line', (line) => line === word && resolve());
+          sender.once('exit', (code) => reject(new Error(`sender ended (${code})`)));
+        });
+      return { sender, ready: said('ready'), done: said('done') };
+    });
+    await Promise.all(senders.map((s) => s.ready));
     t = performance.now();
-    sender.stdin.write('go\n');
-    await said('done');
+    for (const { sender } of senders) sender.stdin.write('go\n');
+    await Promise.all(senders.map((s) => s.done));
     const smtp = perSecond(DOCS, performance.now() - t);
-    sender.stdin.end();
-    fs.rmSync(outDir, { recursive: true, force: true });
+    for (const { sender } of senders) sender.stdin.end();
+    for (const outDir of outDirs) fs.rmSync(outDir, { recursive: true, force: true });
     await mailbox.close();
 
     const big = zipOf(document(500_000, 200, buyerOf(0)));
