@@ -9,10 +9,12 @@ import { GroupMethods } from '../../../../methods/group_methods';
 import { barWidthFor, largestValor } from '../../../../methods/group/balance';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionY, placedBox } from '../../../../resources/layout';
-import { useRowRange, visibleRange } from '../../../../toolkit/lazy_list';
+import { useRowRange } from '../../../../toolkit/lazy_list';
+import { rowsInView } from './rows_in_view';
 import { BalanceRow, ROW_HEIGHT, TILE_HEIGHT, TILE_WIDTH, tintOf } from './balance_tile';
 
 const TILE_LEFT = 20;
+
 /**
  * Rows built beyond each edge of the view. Few: every row built costs its drag source, drop
  * target and swipe (a month switch builds them all anew), and a smooth scroll needs only the
@@ -64,7 +66,7 @@ export function BalanceRows({
   const count = items.length;
   const rangeAt = useCallback(
     (scrollTop: number) =>
-      visibleRange(scrollTop - dimensionY(top), dimensionY(viewHeight), rowPx, count, OVERSCAN),
+      rowsInView(scrollTop, dimensionY(top), dimensionY(viewHeight), rowPx, count, OVERSCAN),
     [top, viewHeight, rowPx, count],
   );
   const range = useRowRange(scroller, rangeAt);
