@@ -12,7 +12,14 @@ import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionY, placedBox } from '../../../../resources/layout';
 import { useRowRange } from '../../../../toolkit/lazy_list';
 import { rowSlots, rowsInView, slotsFor } from './rows_in_view';
-import { BalanceRow, ROW_HEIGHT, TILE_HEIGHT, TILE_WIDTH, tintOf } from './balance_tile';
+import {
+  BalanceRow,
+  balanceScale,
+  ROW_HEIGHT,
+  TILE_HEIGHT,
+  TILE_WIDTH,
+  tintOf,
+} from './balance_tile';
 
 const TILE_LEFT = 20;
 
@@ -85,6 +92,7 @@ export function BalanceRows({
       role="list"
       aria-label={label}
       style={{
+        ...balanceScale(),
         position: 'absolute',
         left: 0,
         top: dimensionY(top),
