@@ -8,6 +8,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { SqliteEngine } from './engine';
 import {
   DATABASE_LOCK_NAME,
+  openInWorkerName,
   type WorkerError,
   type WorkerRequest,
   type WorkerResponse,
@@ -184,8 +185,7 @@ function toWorkerError(error: unknown): WorkerError {
 
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+function enqueue(request: WorkerRequest): void {
   queue = queue.then(async () => {
     let response: WorkerResponse;
     try {
@@ -195,4 +195,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     }
     self.postMessage(response);
   });
-};
+}
+
+// An open given in the worker's name comes before any message.
+const early = openInWorkerName(self.name);
+if (early !== null) enqueue(early);
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => enqueue(event.data);
