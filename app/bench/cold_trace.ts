@@ -42,6 +42,7 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'toplevel',
+  'disabled-by-default-v8.compile',
 ].join(',');
 
 const slowdown = Number(process.argv[2] ?? 4);

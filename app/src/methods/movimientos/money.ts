@@ -1,22 +1,28 @@
 /** The money and number forms the movements show and search. */
 
-const currency = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+// The formatters are made on first use: making one loads the locale's data, a cost the start
+// of the app should not pay for a screen that does not show them.
+let currencyFormat: Intl.NumberFormat | undefined;
+const currency = (): Intl.NumberFormat =>
+  (currencyFormat ??= new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }));
 
-const wholeCurrency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
+let wholeCurrencyFormat: Intl.NumberFormat | undefined;
+const wholeCurrency = (): Intl.NumberFormat =>
+  (wholeCurrencyFormat ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 0,
+  }));
 
 /** The en_US currency form with cents: 15000 gives "$15,000.00". */
 export function formatCurrency(valor: number): string {
-  return currency.format(valor);
+  return currency().format(valor);
 }
 
 /** The en_US currency form in whole pesos (a fraction is rounded): 15000 gives "$15,000". */
 export function formatCurrencyWhole(valor: number): string {
-  return wholeCurrency.format(valor);
+  return wholeCurrency().format(valor);
 }
 
 /**
@@ -28,13 +34,15 @@ export function plainDecimal(valor: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-const dayMonthYear = new Intl.DateTimeFormat('es', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-});
+let dayMonthYearFormat: Intl.DateTimeFormat | undefined;
+const dayMonthYear = (): Intl.DateTimeFormat =>
+  (dayMonthYearFormat ??= new Intl.DateTimeFormat('es', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }));
 
 /** A date as "dd/MM/yyyy". */
 export function formatDayMonthYear(fecha: { toJsDate(): Date }): string {
-  return dayMonthYear.format(fecha.toJsDate());
+  return dayMonthYear().format(fecha.toJsDate());
 }
