@@ -15,7 +15,11 @@ export const EARLY_OPEN_ID = 0;
 export interface EarlyWorker {
   readonly worker: Worker;
   /** The open sent at start, if any. */
-  readonly opened: { readonly fileName: string; readonly plan: SchemaPlan } | null;
+  readonly opened: {
+    readonly fileName: string;
+    readonly plan: SchemaPlan;
+    readonly prefetch?: readonly string[];
+  } | null;
   /** Answers that arrived before the connection took the worker, in order. */
   readonly responses: WorkerResponse[];
   /** The worker's failure (its script did not load or threw), if any. */
@@ -33,14 +37,25 @@ function spawn(open?: OpenRequest): Worker {
 
 /**
  * Starts the worker ahead of the first database call (idempotent); with `open`, it opens that
- * file at once.
+ * file at once, then runs the `prefetch` reads, whose answers the connection hands to the
+ * first calls that ask them (see `WorkerConnection`).
  */
-export function startEngineWorker(open?: { fileName: string; plan: SchemaPlan }): void {
+export function startEngineWorker(open?: {
+  fileName: string;
+  plan: SchemaPlan;
+  prefetch?: readonly string[];
+}): void {
   if (early !== null || typeof Worker === 'undefined') return;
   const request: OpenRequest | undefined =
     open === undefined
       ? undefined
-      : { id: EARLY_OPEN_ID, type: 'open', fileName: open.fileName, plan: open.plan };
+      : {
+          id: EARLY_OPEN_ID,
+          type: 'open',
+          fileName: open.fileName,
+          plan: open.plan,
+          ...(open.prefetch === undefined ? {} : { prefetch: open.prefetch }),
+        };
   const state: EarlyWorker = {
     worker: spawn(request),
     opened: open ?? null,

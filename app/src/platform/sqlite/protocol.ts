@@ -2,12 +2,21 @@
 import type { EngineGroup } from './engine';
 import type { ExecuteResult, SchemaPlan, SqlBindableParams, SqlTable } from './index';
 
-/** Opens the database file with its schema plan. */
+/**
+ * Opens the database file with its schema plan; then runs the `prefetch` reads (statements
+ * without parameters), whose tables the answer carries (see `OpenResult`).
+ */
 export interface OpenRequest {
   readonly id: number;
   readonly type: 'open';
   readonly fileName: string;
   readonly plan: SchemaPlan;
+  readonly prefetch?: readonly string[];
+}
+
+/** The answer to an open with reads: their tables in order, `null` for one that failed. */
+export interface OpenResult {
+  readonly prefetched: readonly (SqlTable | null)[];
 }
 
 export type WorkerRequest =
@@ -37,7 +46,7 @@ export interface WorkerError {
 }
 
 /** Query answers travel in compact form (see `SqlTable`), whatever the caller asked for. */
-export type WorkerResult = SqlTable | ExecuteResult | null;
+export type WorkerResult = SqlTable | ExecuteResult | OpenResult | null;
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
@@ -76,7 +85,9 @@ export function openInWorkerName(name: string): OpenRequest | null {
     typeof open.fileName === 'string' &&
     typeof plan === 'object' &&
     plan !== null &&
-    typeof plan.version === 'number'
+    typeof plan.version === 'number' &&
+    (open.prefetch === undefined ||
+      (Array.isArray(open.prefetch) && open.prefetch.every((sql) => typeof sql === 'string')))
     ? (open as OpenRequest)
     : null;
 }
