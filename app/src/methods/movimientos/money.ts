@@ -6,23 +6,39 @@ let currencyFormat: Intl.NumberFormat | undefined;
 const currency = (): Intl.NumberFormat =>
   (currencyFormat ??= new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }));
 
-let wholeCurrencyFormat: Intl.NumberFormat | undefined;
-const wholeCurrency = (): Intl.NumberFormat =>
-  (wholeCurrencyFormat ??= new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  }));
-
 /** The en_US currency form with cents: 15000 gives "$15,000.00". */
 export function formatCurrency(valor: number): string {
   return currency().format(valor);
 }
 
-/** The en_US currency form in whole pesos (a fraction is rounded): 15000 gives "$15,000". */
+/**
+ * The en_US currency form in whole pesos (a fraction is rounded, half away from zero): 15000
+ * gives "$15,000", -0.4 gives "-$0". Written out rather than through `Intl.NumberFormat`, whose
+ * first use in a page loads the locale data (some 15 ms on a phone): the balance screen, the
+ * first one a user sees, writes its values with this form alone. It gives what that formatter
+ * gives, NaN and infinities included.
+ */
 export function formatCurrencyWhole(valor: number): string {
-  return wholeCurrency().format(valor);
+  const sign = valor < 0 || Object.is(valor, -0) ? '-' : '';
+  if (Number.isNaN(valor)) return '$NaN';
+  const magnitude = Math.abs(valor);
+  if (magnitude === Infinity) return `${sign}$∞`;
+  const digits = integerDigits(Math.round(magnitude));
+  return `${sign}$${digits.replace(/\B(?=(\d{3})+$)/g, ',')}`;
+}
+
+/**
+ * The digits of a whole number as the formatter writes them: the shortest decimal that reads
+ * back as the number, padded with zeros (without the exponent `String` uses from 1e21).
+ */
+function integerDigits(whole: number): string {
+  const text = String(whole);
+  const e = text.indexOf('e+');
+  if (e < 0) return text;
+  return text
+    .slice(0, e)
+    .replace('.', '')
+    .padEnd(Number(text.slice(e + 2)) + 1, '0');
 }
 
 /**
