@@ -1,7 +1,8 @@
 /**
  * A CPU profile of the page's thread over one cold start of the home canvas (signed-in user):
  * `npx tsx bench/cold_profile.ts [slowdown]` prints, for each stretch between the start's
- * marks, the functions that took the most time there (self time, by script and function).
+ * marks, the functions that took the most time there (self time, by script and function), and
+ * the components and functions of the first render. The app is built unminified for it.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -37,7 +38,8 @@ interface Profile {
 }
 
 const slowdown = Number(process.argv[2] ?? 4);
-await build(appBuild);
+// Unminified, so that the functions keep their names (the code runs a little slower for it).
+await build({ ...appBuild, build: { ...appBuild.build, minify: false } });
 await build(helpersBuild);
 const server = await serveBuilds({
   appDir: APP_OUT_DIR,
