@@ -140,10 +140,12 @@ try {
     return false;
   };
   const renderStart = samples.findIndex((s) => stackHas(s.node.id, 'MyApp'));
+  const markAt = samples.findIndex((s) => stackHas(s.node.id, 'markFirstCanvas'));
+  const renderEnd = markAt < 0 ? samples.length : markAt + 1;
   if (renderStart >= 0) {
     const inRender = new Map<string, number>();
     let total = 0;
-    for (let i = renderStart + 1; i < samples.length; i++) {
+    for (let i = renderStart + 1; i < renderEnd; i++) {
       const f = samples[i].node.callFrame;
       if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
       const dt = samples[i].at - samples[i - 1].at;
@@ -153,7 +155,7 @@ try {
     }
     // Inclusive time of each named function on the stack (once per sample).
     const inclusive = new Map<string, number>();
-    for (let i = renderStart + 1; i < samples.length; i++) {
+    for (let i = renderStart + 1; i < renderEnd; i++) {
       const f = samples[i].node.callFrame;
       if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
       const dt = samples[i].at - samples[i - 1].at;
@@ -164,16 +166,16 @@ try {
         at = parents.get(at)
       ) {
         const name = nodes.get(at)?.callFrame.functionName ?? '';
-        if (!/^[A-Z][a-z]/.test(name) || seen.has(name)) continue;
+        if (name === '' || name.startsWith('(') || seen.has(name)) continue;
         seen.add(name);
         inclusive.set(name, (inclusive.get(name) ?? 0) + dt);
       }
     }
-    console.log(`\n== inclusive, capitalised names, from the first render`);
+    console.log(`\n== inclusive, by function, from the first render to the mark`);
     for (const [key, ms] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
       console.log(`${ms.toFixed(1).padStart(7)} ${key}`);
     }
-    console.log(`\n== from the first render to the mark (${total.toFixed(1)} ms busy)`);
+    console.log(`\n== self, from the first render to the mark (${total.toFixed(1)} ms busy)`);
     for (const [key, ms] of [...inRender].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
       console.log(`${ms.toFixed(1).padStart(7)} ${key}`);
     }
