@@ -62,7 +62,17 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('kova:first-canvas').length > 0);
+  // Waited for without polling the page, which would run in it while it starts.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName('kova:first-canvas').length === 0) return;
+          observer.disconnect();
+          resolve();
+        }).observe({ type: 'mark', buffered: true });
+      }),
+  );
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const marks = await page.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const),

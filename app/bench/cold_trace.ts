@@ -81,7 +81,17 @@ try {
       (window as unknown as { bench: { coldOpen(): Promise<number> } }).bench.coldOpen(),
     );
   } else {
-    await page.waitForFunction(() => performance.getEntriesByName('kova:first-canvas').length > 0);
+    // Waited for without polling the page, which would run in it while it starts.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName('kova:first-canvas').length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'mark', buffered: true });
+        }),
+    );
   }
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
