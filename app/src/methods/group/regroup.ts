@@ -14,6 +14,7 @@ import { entraGrupo } from './enter';
 import { getId, newGroupId } from './ids';
 import { insertAndReload } from '../movimientos/carga';
 import { withClaim } from '../movimientos/in_flight';
+import { refreshIfUnanswered } from '../movimientos/unanswered';
 
 export const CREANDO_GRUPO = 'Creando grupo';
 export const GRUPO = 'Grupo';
@@ -72,6 +73,13 @@ export async function handleError(
     records.push(provisional);
   }
   await insertAndReload(records);
+  if (records.length > 0) {
+    await refreshIfUnanswered(
+      reply,
+      records[0].fecha,
+      records.map((r) => r.id_mov),
+    );
+  }
 }
 
 /** The "id_grupo" of a creation reply, or null when it holds no integer one. */
