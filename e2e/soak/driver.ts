@@ -178,11 +178,13 @@ export class SoakDriver {
     await this.#page.reload();
     await expect(homeCanvas(this.#page)).toBeVisible({ timeout: 20_000 });
     await this.#page.clock.runFor(5_000);
+    await this.#dismissAlerts();
     this.#month = 0;
     await this.#toMovements();
     await this.#page.clock.fastForward(CHECK_INTERVAL_MS);
     await pullDown(this.#page, movements.list(this.#page));
     await this.#page.clock.runFor(2_000);
+    await this.#dismissAlerts();
     for (let m = 0; m > OLDEST_MONTH; m--) await this.#monthArrow(-1);
     for (let m = OLDEST_MONTH; m < 0; m++) await this.#monthArrow(1);
     await expect(movements.list(this.#page).locator('[data-origen="B"]')).toHaveCount(0, {
@@ -262,6 +264,8 @@ export class SoakDriver {
         const name = await this.#pickMovement();
         if (name === undefined) return 'no movement';
         this.mayBeGone.add(name);
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await swipeLeft(page, movements.tile(page, name));
         // The sheet slides in: its buttons are tapped once it has come to rest.
         await page.clock.runFor(300);
@@ -280,6 +284,8 @@ export class SoakDriver {
         const dragged = this.random.pick(rows);
         const target = this.random.pick(rows.filter((r) => r.name !== dragged?.name));
         if (dragged === undefined || target === undefined) return 'fewer than two tiles';
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await dropOn(page, balance.tile(page, dragged.name), balance.tile(page, target.name));
         await page.clock.runFor(500);
         if (!dragged.group && !target.group) {
@@ -316,6 +322,8 @@ export class SoakDriver {
         const group = await this.#pickRow(true);
         if (group === undefined) return 'no group';
         if (kind === 'deleteGroup') await this.#mayDelete(group.name);
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await swipeOpen(page, balance.row(page, group.name));
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
         const label = kind === 'ungroup' ? 'Desagrupar' : 'Eliminar';
@@ -415,6 +423,7 @@ export class SoakDriver {
   async #monthArrow(step: -1 | 1): Promise<void> {
     const page = this.#page;
     const arrow = step < 0 ? movements.previous(page) : movements.next(page);
+    await this.#dismissAlerts();
     // The arrows show once "Calendario" opens the period control.
     if ((await arrow.count()) === 0) await movements.calendar(page).tap();
     await arrow.tap();
@@ -437,6 +446,7 @@ export class SoakDriver {
 
   async #toMovements(): Promise<void> {
     const page = this.#page;
+    await this.#dismissAlerts();
     // An empty list has no size: it is there, not visible.
     if ((await movements.list(page).count()) === 0) await movements.tab(page).tap();
     await expect(movements.list(page)).toBeAttached();
@@ -446,6 +456,7 @@ export class SoakDriver {
   /** The balance screen's top level, showing both kinds. */
   async #toBalance(): Promise<void> {
     const page = this.#page;
+    await this.#dismissAlerts();
     if ((await balance.list(page).count()) === 0) await balance.tab(page).tap();
     await this.#toTopLevel();
     await movements.mode(page, 'Balance').tap();
