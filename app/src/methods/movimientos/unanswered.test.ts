@@ -119,11 +119,30 @@ describe('a change whose reply is cut after the service made it', () => {
         ['Taxi', 9000, 'D'],
       ],
     ],
+    [
+      'a new group',
+      '/movimientos/movimientoAMovimiento',
+      async () => {
+        const [pan, taxi] = await cached();
+        const row = (id: number) => storedRows().find((m) => m.id_mov === id)!;
+        await GroupMethods.movimientoAMovimiento(row(pan), row(taxi));
+      },
+      [
+        ['Grupo', 14000, 'G'],
+        ['Pan', 5000, 'D'],
+        ['Taxi', 9000, 'D'],
+      ],
+    ],
   ])('shows the service after %s', async (_name, path, change, expected) => {
     service.faults.set(path, { kind: 'dropReply', times: 1 });
     await change();
     await settle();
     expect(shown()).toEqual(expected);
+    const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
+    const list = (onService.BODY?.['movimientos'] ?? []) as { nombre: string; valor: number }[];
+    expect(list.map((m) => [m.nombre, Number(m.valor)]).sort()).toEqual(
+      expected.map(([nombre, valor]) => [nombre, valor]),
+    );
   });
 
   it('a refused deletion puts the row back and asks for nothing more', async () => {
