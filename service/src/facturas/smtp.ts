@@ -80,6 +80,8 @@ export class InvoiceMailbox {
   constructor(deps: IngestDeps, options: MailboxOptions) {
     this.#options = options;
     const sent = sentCounter(deps);
+    // Each mail transaction's envelope, to the count of its sender's mail in the last hour.
+    const counts = new WeakMap<object, Promise<number>>();
     const domain = options.mailbox.split('@')[1].toLowerCase();
     const tls = options.tls
       ? { key: fs.readFileSync(options.tls.key), cert: fs.readFileSync(options.tls.cert) }
@@ -95,20 +97,18 @@ export class InvoiceMailbox {
       size: options.maxBytes,
       maxClients: 100,
       logger: false,
-      onMailFrom: (address, _session, callback) => {
+      // The sender's count is asked for at MAIL FROM and awaited at its first RCPT TO, so the
+      // query runs while the client sends the recipient.
+      onMailFrom: (address, session, callback) => {
         const sender = address.address.trim().toLowerCase();
         const since = new Date(deps.clock.now().getTime() - 3600_000);
-        sent.submit({ sender, since }).then(
-          (count) =>
-            callback(
-              count >= options.perSenderHourly
-                ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
-                : null,
-            ),
-          () => callback(smtpError(451, '4.3.0 Error temporal, intente más tarde')),
-        );
+        const count = sent.submit({ sender, since });
+        // Answered at RCPT TO; a client that leaves before it leaves the answer unread.
+        count.catch(() => {});
+        counts.set(session.envelope, count);
+        callback();
       },
-      onRcptTo: (address, _session, callback) => {
+      onRcptTo: (address, session, callback) => {
         const recipient = address.address.trim().toLowerCase();
         const at = recipient.lastIndexOf('@');
         if (at < 1 || recipient.slice(at + 1) !== domain) {
@@ -117,7 +117,20 @@ export class InvoiceMailbox {
           );
           return;
         }
-        callback();
+        const count = counts.get(session.envelope);
+        if (count === undefined) {
+          callback(smtpError(451, '4.3.0 Error temporal, intente más tarde'));
+          return;
+        }
+        count.then(
+          (n) =>
+            callback(
+              n >= options.perSenderHourly
+                ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
+                : undefined,
+            ),
+          () => callback(smtpError(451, '4.3.0 Error temporal, intente más tarde')),
+        );
       },
       onData: (stream, session, callback) => {
         const sender =
