@@ -168,7 +168,10 @@ export async function insertForSoleBuyers(
   }));
 }
 
-/** Statements at once per database: one is being written while the next one gathers. */
+/**
+ * Statements at once per database: a server works on a few at once while the next gathers; an
+ * embedded database takes them in turn.
+ */
 export const STORE_LANES = 4;
 
 const queues = new WeakMap<Kysely<Database>, Coalescer<SoleBuyerItem, SoleBuyerAnswer>>();
@@ -195,7 +198,7 @@ function queueOf(db: Kysely<Database>): Coalescer<SoleBuyerItem, SoleBuyerAnswer
  */
 export async function storeForSoleBuyer(db: Db, item: SoleBuyerItem): Promise<SoleBuyerAnswer> {
   checkRecord(item.record);
-  if (item.record.cufe === null) throw new Error('an invoice stored for its buyer has a CUFE');
+  if (item.record.cufe === null) throw new Error('an invoice stored for its buyer needs a CUFE');
   if (db.isTransaction) return (await insertForSoleBuyers(db, [item]))[0];
   return queueOf(db as Kysely<Database>).submit(item);
 }
