@@ -5,7 +5,8 @@
 // the sending server returns to its sender.
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
 import { Coalescer } from './coalesce.js';
 import { ingestMail, type IngestDeps, type IngestOutcome } from './ingest.js';
@@ -35,9 +36,9 @@ interface SentQuestion {
  * How many mails each sender sent since the time asked, answered for several senders in one
  * query: connections that say who they are while the database is busy wait and ask together.
  */
-function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number> {
+function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number, Kysely<Database>> {
   return new Coalescer(
-    async (questions) => {
+    async (questions, connection) => {
       const { rows } = await sql<{ n: number | string }>`
         SELECT (SELECT count(DISTINCT r.fuente) FROM factura_recepciones r
                  WHERE r.canal = 'correo' AND r.remitente = q.sender AND r.recibida_at > q.since)
@@ -45,10 +46,10 @@ function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number> {
           FROM unnest(${questions.map((q) => q.sender)}::text[],
                       ${questions.map((q) => q.since.toISOString())}::timestamptz[])
                WITH ORDINALITY AS q (sender, since, ord)
-         ORDER BY q.ord`.execute(deps.db);
+         ORDER BY q.ord`.execute(connection);
       return rows.map((row) => Number(row.n));
     },
-    { maxBatch: 100, lanes: 2 },
+    { maxBatch: 100, lanes: 2, turn: (work) => deps.db.connection().execute(work) },
   );
 }
 

@@ -174,16 +174,19 @@ export async function insertForSoleBuyers(
  */
 export const STORE_LANES = 4;
 
-const queues = new WeakMap<Kysely<Database>, Coalescer<SoleBuyerItem, SoleBuyerAnswer>>();
+type Queue = Coalescer<SoleBuyerItem, SoleBuyerAnswer, Kysely<Database>>;
 
-function queueOf(db: Kysely<Database>): Coalescer<SoleBuyerItem, SoleBuyerAnswer> {
+const queues = new WeakMap<Kysely<Database>, Queue>();
+
+function queueOf(db: Kysely<Database>): Queue {
   let queue = queues.get(db);
   if (!queue) {
-    queue = new Coalescer((items) => insertForSoleBuyers(db, items), {
+    queue = new Coalescer((items, connection) => insertForSoleBuyers(connection, items), {
       maxBatch: MAX_BATCH,
       lanes: STORE_LANES,
       key: (item) => item.record.cufe,
       retryAlone: true,
+      turn: (work) => db.connection().execute(work),
     });
     queues.set(db, queue);
   }
