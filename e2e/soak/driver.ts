@@ -105,6 +105,10 @@ export class SoakDriver {
   #page!: Page;
   #month = 0;
   #serial = 0;
+  /** Operations left in which what the service loses is a deletion's doing. */
+  #deleting = 0;
+  /** Names a deletion took beyond those its operation picked (noted, not a fault). */
+  readonly deletedAlong = new Set<string>();
   /** Movement names on the service in the run's months at the last look, and how often. */
   #onService = new Map<string, number>();
 
@@ -147,7 +151,11 @@ export class SoakDriver {
       detail = `gave up: ${reason(error)}`;
       await this.#recover();
     }
+    // A deletion may finish on the service after its operation ended: its losses are its own
+    // up to the end of the next operation.
+    if (kind === 'delete' || kind === 'deleteGroup') this.#deleting = 2;
     this.log.push(`#${index} ${kind} ${detail}${fault}${await this.#serviceChange()}`);
+    this.#deleting = Math.max(0, this.#deleting - 1);
   }
 
   /**
@@ -160,6 +168,14 @@ export class SoakDriver {
       if (row.origen !== 'G') names.set(row.nombre, (names.get(row.nombre) ?? 0) + 1);
     }
     const lost = [...this.#onService.keys()].filter((name) => !names.has(name));
+    // What a deletion took, whichever tile the finger met and whatever name the service gave
+    // the group, is the run's own doing.
+    if (this.#deleting > 0) {
+      for (const name of lost) {
+        if (!this.mayBeGone.has(name)) this.deletedAlong.add(name);
+        this.mayBeGone.add(name);
+      }
+    }
     const twice = [...names].filter(([name, n]) => n > 1 && (this.#onService.get(name) ?? 0) < n);
     this.#onService = names;
     const notes = [

@@ -44,7 +44,8 @@ test('random operations under faults leave the app and the service in agreement'
     const report = [
       `soak seed ${settings.seed}, ${settings.ops} operations (${count(/ gave up: /)} given up), ` +
         `${count(/\[fault /)} under a fault, ${count(/^#\d+ reload /)} reloads, ` +
-        `${count(/^#\d+ kill /)} kills, ${seconds} s${finished ? '' : ', not finished'}; replay with:`,
+        `${count(/^#\d+ kill /)} kills, ${driver.deletedAlong.size} taken by a deletion beyond ` +
+        `its pick, ${seconds} s${finished ? '' : ', not finished'}; replay with:`,
       `  npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
       ...driver.log,
       ...(faults.length > 0 ? ['faults found:', ...faults] : []),
