@@ -4,7 +4,8 @@
 // beside a bare Fastify route running the same SQL on the same database, on PGlite and on
 // PostgreSQL: the server named by KOVA_BENCH_DATABASE_URL, else a throwaway cluster when
 // PostgreSQL's binaries are installed, else KOVA_TEST_DATABASE_URL or DATABASE_URL.
-// 50 connections for 10 s per figure, on loopback; the servers run in a child process.
+// 50 connections for 10 s per figure, Kova and the bare route taking turns in rounds, on
+// loopback; the servers run in a child process.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
@@ -15,6 +16,8 @@ import { startCluster, type Cluster } from './pg_cluster.js';
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.KOVA_BENCH_DURATION ?? 10);
 const WARM_UP_S = Math.min(2, DURATION_S);
+/** Turns each server takes within a figure's time. */
+const ROUNDS = Math.max(1, Number(process.env.KOVA_BENCH_ROUNDS ?? 4));
 const APP_KEY = 'kova-local-dev-key';
 
 interface Servers {
@@ -82,20 +85,45 @@ function saveBody(i: number): string {
 type PerRequest = (n: number) => { headers?: Record<string, string>; body?: string };
 
 /**
- * One figure, after a short unrecorded run of the same requests: the code both servers share
- * (queries, serialisation) is compiled and every token checked once before either is timed,
- * so the server measured first is not charged for warming up the second.
+ * Both figures of one endpoint. A short unrecorded run of each server first: the code both
+ * share (queries, serialisation) is compiled and every token checked once before either is
+ * timed. Then the timed runs take turns in short rounds (Kova first, then the bare route first,
+ * and so on), so that a change of load on the machine, or of the database as the runs fill and
+ * update it, weighs on both figures alike rather than on whichever ran second.
  */
-async function measure(
-  url: string,
-  method: 'GET' | 'POST',
-  path: string,
-  perRequest?: PerRequest,
-): Promise<Figure> {
-  // One count over both runs, so that the timed run goes on where the warm-up stopped.
+async function measurePair(
+  servers: Servers,
+  c: Case,
+  bareToo: boolean,
+): Promise<{ ours: Figure; bare: Figure | undefined }> {
+  // One count over every run of both servers: each request goes on where the last one stopped,
+  // so that a regrouping is always a real move whichever server made the one before.
   const count = { n: 0 };
-  await run(url, method, path, WARM_UP_S, count, perRequest);
-  return run(url, method, path, DURATION_S, count, perRequest);
+  const targets: [string, PerRequest | undefined][] = [[servers.ours, c.ours]];
+  if (bareToo) targets.push([servers.bare, c.bare]);
+  for (const [url, perRequest] of targets) {
+    await run(url, c.method, c.path, WARM_UP_S, count, perRequest);
+  }
+  const rounds: Figure[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order = round % 2 === 0 ? targets.keys() : [...targets.keys()].reverse();
+    for (const t of order) {
+      const [url, perRequest] = targets[t]!;
+      rounds[t]!.push(await run(url, c.method, c.path, DURATION_S / ROUNDS, count, perRequest));
+    }
+  }
+  const [ours, bare] = rounds.map(combine);
+  return { ours: ours!, bare };
+}
+
+/** Rounds of one server as one figure: requests over the whole time, p99 weighted by requests. */
+function combine(rounds: Figure[]): Figure {
+  const weight = rounds.reduce((sum, r) => sum + r.rps, 0);
+  return {
+    rps: weight / rounds.length,
+    p99: Math.round(rounds.reduce((sum, r) => sum + r.p99 * r.rps, 0) / weight),
+    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+  };
 }
 
 async function run(
@@ -206,11 +234,7 @@ async function benchDatabase(databaseUrl: string | undefined): Promise<Row[]> {
     const rows: Row[] = [];
     for (const c of cases(servers)) {
       if (only && !only.includes(c.endpoint)) continue;
-      rows.push({
-        endpoint: c.endpoint,
-        ours: await measure(servers.ours, c.method, c.path, c.ours),
-        bare: bareToo ? await measure(servers.bare, c.method, c.path, c.bare) : undefined,
-      });
+      rows.push({ endpoint: c.endpoint, ...(await measurePair(servers, c, bareToo)) });
     }
     return rows;
   } finally {

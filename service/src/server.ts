@@ -1,6 +1,4 @@
 // Puts the service together: database, HTTP server, hooks and routes.
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -23,9 +21,11 @@ import { registerGroupRoutes } from './grupos/routes.js';
 import { registerImagenRoute } from './movimientos/imagen.js';
 import { registerMovimientoRoutes } from './movimientos/routes.js';
 import { installAppKeyCheck } from './http/app_key.js';
+import { installCors } from './http/cors.js';
 import { installErrorHandling, rawFailureResponse, sendFailure } from './http/errors.js';
 import { MESSAGES } from './http/messages.js';
 import { databaseRateLimitStore } from './http/rate_limit_store.js';
+import { installReplyHeaders } from './http/security_headers.js';
 import type { RouteOptions } from './http/route.js';
 import {
   DevelopmentSmsProvider,
@@ -128,25 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandling(app);
 
-  // Every reply: the request's id for support, and never kept by a cache on the way.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Request-Id', request.id);
-    reply.header('Cache-Control', 'no-store');
-  });
-  await app.register(helmet, {
-    // A JSON API: nothing may run or frame its replies.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    // HTTPS is terminated in front of the service in production; a local run is plain HTTP.
-    strictTransportSecurity: config.production
-      ? { maxAge: 31_536_000, includeSubDomains: true }
-      : false,
-    // The app on another origin reads replies through CORS.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  installReplyHeaders(app, config.production);
 
   // An empty body stands for "no parameters"; anything else must be a JSON document.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -159,17 +141,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // A preflight must name its origin and method; anything else gets the envelope, not the CORS
   // plugin's plain-text refusal.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
-    if (!request.headers.origin || !request.headers['access-control-request-method']) {
-      return sendFailure(reply, 400, MESSAGES.badPreflight);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      sendFailure(reply, 400, MESSAGES.badPreflight);
+      return;
     }
+    done();
   });
-  await app.register(cors, {
-    origin: config.corsOrigins,
+  await installCors(app, {
+    origins: config.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'X-Auth', 'Authorization'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   if (deps.faults) installFaults(app, deps.faults);
   installAppKeyCheck(app, config.appKeys, deps.keyExempt);

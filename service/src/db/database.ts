@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
+import { preparingPool } from './prepared.js';
 
 const INT8_OID = 20;
 const TIMESTAMP_OID = 1114;
@@ -66,7 +67,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   const pool = poolFor(target);
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   try {
     await migrateToLatest(
       db as Kysely<unknown>,

@@ -3,7 +3,7 @@ import { revokeUserSessions } from '../auth/sessions.js';
 import { hashToken } from '../auth/tokens.js';
 import { MESSAGES } from '../http/messages.js';
 import type { TestService } from '../testing.js';
-import { signIn, startService } from '../testing/harness.js';
+import { signIn, startService, type Reply } from '../testing/harness.js';
 import { GROUP_MESSAGES } from './tree.js';
 import { groupClient, treeFaults, type GroupClient, type Row } from './test_client.js';
 
@@ -77,6 +77,50 @@ describe('making groups', () => {
     // Already a member: nothing changes.
     expect((await c.movimientoAGrupo(g1, d)).json?.ERRO).toBe(false);
     expect(await c.month()).toEqual(rows);
+  });
+});
+
+describe('moves within a tree three levels deep', () => {
+  it('changes each group on the old and new chains once, the shared top not at all', async () => {
+    const c = await client();
+    const ids: Record<'m' | 'x1' | 'x2' | 'y1' | 'y2', number> = {
+      m: 16,
+      x1: 1,
+      x2: 2,
+      y1: 4,
+      y2: 8,
+    };
+    for (const name of Object.keys(ids) as (keyof typeof ids)[]) {
+      ids[name] = await c.save(ids[name]);
+    }
+    const x = (await c.movimientoAMovimiento(ids.x1, ids.x2)).json?.BODY?.id_grupo as number;
+    const y = (await c.movimientoAMovimiento(ids.y1, ids.y2)).json?.BODY?.id_grupo as number;
+    const top = (await c.grupoAMovimiento(ids.m, x)).json?.BODY?.id_grupo as number;
+    expect((await c.grupoAGrupo(top, y)).json?.ERRO).toBe(false);
+    const nothing = await c.save(0);
+    const values = async () => {
+      const rows = await expectSound(c);
+      return [x, y, top].map((g) => byId(rows, g)?.valor);
+    };
+    expect(await values()).toEqual([3, 12, 31]);
+    // Each step: the move, then the values of x, y and the top group.
+    const steps: [() => Promise<Reply>, number[]][] = [
+      [() => c.movimientoAGrupo(y, ids.x1), [2, 13, 31]],
+      [() => c.grupoAGrupo(y, x), [2, 15, 31]],
+      [() => c.movimientoAGrupo(x, ids.m), [18, 31, 31]],
+      [() => c.movimientoAGrupo(x, nothing), [18, 31, 31]],
+      [() => c.movimientoAGrupo(top, ids.m), [2, 15, 31]],
+    ];
+    for (const [move, expected] of steps) {
+      expect((await move()).json?.ERRO).toBe(false);
+      expect(await values()).toEqual(expected);
+    }
+    const rows = await c.month();
+    expect([byId(rows, nothing)?.padre, byId(rows, ids.m)?.padre, byId(rows, x)?.padre]).toEqual([
+      x,
+      top,
+      y,
+    ]);
   });
 });
 

@@ -50,17 +50,57 @@ async function movement(trx: Trx, userId: number, idMov: number): Promise<Movimi
   return row;
 }
 
+/**
+ * Whether `row` is the caller's group with this group id. A group's id as a group is its own
+ * "id_mov", so the look-up goes by the primary key, not through every row of the user.
+ */
+const isGroup = (row: MovimientoRow, idGroup: number): boolean =>
+  row.id_mov === idGroup && row.id_group === idGroup && row.origen === ORIGEN.group;
+
 /** The caller's group with this group id. */
 async function group(trx: Trx, userId: number, idGroup: number): Promise<MovimientoRow> {
   const row = await trx
     .selectFrom('movimientos')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('id_mov', '=', idGroup)
     .where('id_group', '=', idGroup)
     .where('origen', '=', ORIGEN.group)
     .executeTakeFirst();
   if (!row) throw new ApiError(404, GROUP_MESSAGES.missingGroup);
   return row;
+}
+
+/**
+ * The caller's group `idGroup` and the item going into it (a group when `itemIsGroup`, else a
+ * movement), read in one round trip; refused as the two separate look-ups would be, the group
+ * first.
+ */
+async function groupAndItem(
+  trx: Trx,
+  userId: number,
+  idGroup: number,
+  itemId: number,
+  itemIsGroup: boolean,
+): Promise<{ into: MovimientoRow; item: MovimientoRow }> {
+  const rows = await trx
+    .selectFrom('movimientos')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id_mov', 'in', [idGroup, itemId])
+    .execute();
+  const into = rows.find((row) => isGroup(row, idGroup));
+  if (!into) throw new ApiError(404, GROUP_MESSAGES.missingGroup);
+  const item = rows.find((row) =>
+    itemIsGroup ? isGroup(row, itemId) : row.id_mov === itemId && row.origen !== ORIGEN.group,
+  );
+  if (!item) {
+    throw new ApiError(
+      404,
+      itemIsGroup ? GROUP_MESSAGES.missingGroup : GROUP_MESSAGES.missingMovement,
+    );
+  }
+  return { into, item };
 }
 
 /** The ids of `idMov` and of every group above it. */
@@ -169,7 +209,12 @@ export function createGroup(
   );
 }
 
-/** Moves `item` into `into`: the value leaves the old chain of groups and joins the new one. */
+/**
+ * Moves `item` into `into`: the value leaves the old chain of groups and joins the new one. One
+ * statement does it all: both chains are walked in the statement's snapshot, as they stood before
+ * the move (the item lies on neither), and each group on them is changed once, as the steps
+ * "take the value out of the old chain" and then "add it to the new one" would leave it.
+ */
 async function moveInto(
   trx: Trx,
   userId: number,
@@ -183,14 +228,44 @@ async function moveInto(
     const above = await chainUp(trx, userId, into.id_mov);
     if (above.includes(item.id_mov)) throw new ApiError(409, GROUP_MESSAGES.ownSubtree);
   }
-  await addToAncestors(trx, userId, item.padre, -item.valor, now);
-  await trx
-    .updateTable('movimientos')
-    .set({ padre: into.id_mov, updated_at: now })
-    .where('user_id', '=', userId)
-    .where('id_mov', '=', item.id_mov)
-    .execute();
-  await addToAncestors(trx, userId, into.id_mov, item.valor, now);
+  const valor = item.valor;
+  // A member worth nothing changes no group (nor when it was last changed).
+  const oldPadre = valor === 0 || item.padre === null || item.padre === 0 ? null : item.padre;
+  const newPadre = valor === 0 ? null : into.id_mov;
+  await sql`
+    WITH RECURSIVE
+    old_up(id) AS (
+      SELECT ${oldPadre}::bigint WHERE ${oldPadre}::bigint IS NOT NULL
+      UNION
+      SELECT m.padre FROM movimientos m JOIN old_up ON m.id_mov = old_up.id
+       WHERE m.user_id = ${userId} AND m.padre IS NOT NULL AND m.padre <> 0
+    ),
+    new_up(id) AS (
+      SELECT ${newPadre}::bigint WHERE ${newPadre}::bigint IS NOT NULL
+      UNION
+      SELECT m.padre FROM movimientos m JOIN new_up ON m.id_mov = new_up.id
+       WHERE m.user_id = ${userId} AND m.padre IS NOT NULL AND m.padre <> 0
+    ),
+    chains AS (
+      SELECT id, bool_or(leaving) AS leaving, bool_or(NOT leaving) AS joining
+        FROM (SELECT id, true AS leaving FROM old_up
+              UNION ALL SELECT id, false FROM new_up) AS c
+       GROUP BY id
+    ),
+    moved AS (
+      UPDATE movimientos SET padre = ${into.id_mov}, updated_at = ${now}
+       WHERE user_id = ${userId} AND id_mov = ${item.id_mov}
+    )
+    UPDATE movimientos g
+       SET valor = CASE WHEN chains.joining
+                        THEN GREATEST(CASE WHEN chains.leaving
+                                           THEN GREATEST(g.valor - ${valor}::numeric, 0)
+                                           ELSE g.valor END + ${valor}::numeric, 0)
+                        ELSE GREATEST(g.valor - ${valor}::numeric, 0) END,
+           updated_at = ${now}
+      FROM chains
+     WHERE g.user_id = ${userId} AND g.origen = ${ORIGEN.group} AND g.id_mov = chains.id
+  `.execute(trx);
 }
 
 /** Puts a movement into a group (a no-op when it is already a member). */
@@ -207,8 +282,7 @@ export function movementIntoGroup(
     db,
     userId,
     async (trx) => {
-      const into = await group(trx, userId, idGroup);
-      const item = await movement(trx, userId, idMov);
+      const { into, item } = await groupAndItem(trx, userId, idGroup, idMov, false);
       await moveInto(trx, userId, into, item, now);
     },
     onlyIf,
@@ -229,8 +303,7 @@ export function groupIntoGroup(
     db,
     userId,
     async (trx) => {
-      const into = await group(trx, userId, targetGroup);
-      const item = await group(trx, userId, draggedGroup);
+      const { into, item } = await groupAndItem(trx, userId, targetGroup, draggedGroup, true);
       await moveInto(trx, userId, into, item, now);
     },
     onlyIf,

@@ -1,11 +1,12 @@
 // The application key: every request must carry an accepted key in "X-Auth".
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { failure, JSON_CONTENT_TYPE } from './envelope.js';
 import { MESSAGES } from './messages.js';
 
+// The one-shot form: no hash object per request.
 function digest(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
+  return hash('sha256', value, 'buffer');
 }
 
 export function createAppKeyCheck(keys: readonly string[]): (value: unknown) => boolean {
@@ -25,10 +26,16 @@ export function installAppKeyCheck(
   exempt: (url: string) => boolean = () => false,
 ): void {
   const accepted = createAppKeyCheck(keys);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // Browsers send CORS preflights without custom headers.
-    if (request.method === 'OPTIONS' || exempt(request.url)) return;
-    if (accepted(request.headers['x-auth'])) return;
-    return reply.code(401).type(JSON_CONTENT_TYPE).send(failure(MESSAGES.badAppKey));
+    if (
+      request.method === 'OPTIONS' ||
+      exempt(request.url) ||
+      accepted(request.headers['x-auth'])
+    ) {
+      done();
+      return;
+    }
+    reply.code(401).type(JSON_CONTENT_TYPE).send(failure(MESSAGES.badAppKey));
   });
 }

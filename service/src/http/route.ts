@@ -52,18 +52,19 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
   options: RouteOptions,
   route: RouteDefinition<A, B, Q>,
 ): void {
+  const deferred = route.checksSession === true;
+  // Checked with the bearer unless the handler checks it inside its own statement.
+  const upfront = deferred ? undefined : options.sessionAlive;
+  const check = options.sessionAlive;
+  const stands = async (caller: Caller | null): Promise<boolean> =>
+    caller !== null && (check === undefined || check(caller));
   app.route({
     method: route.method,
     url: route.url,
     config: route.rateLimited ? { rateLimit: options.rateLimit } : {},
     handler: async (request, reply) => {
-      const deferred = route.checksSession === true;
       const caller =
-        route.access === 'bearer'
-          ? await authenticate(request, options.tokens, deferred ? undefined : options.sessionAlive)
-          : null;
-      const sessionAlive = async (): Promise<boolean> =>
-        caller !== null && (options.sessionAlive === undefined || options.sessionAlive(caller));
+        route.access === 'bearer' ? await authenticate(request, options.tokens, upfront) : null;
       let body: B;
       let query: Q;
       try {
@@ -72,14 +73,14 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
       } catch (error) {
         // A session that no longer stands is told as such before anything about the input, as
         // on every route whose session is checked up front.
-        if (deferred && caller !== null && !(await sessionAlive())) {
+        if (deferred && caller !== null && !(await stands(caller))) {
           throw new ApiError(401, MESSAGES.invalidToken);
         }
         throw error;
       }
       const result = await route.handler({
         caller: caller as RouteContext<A, B, Q>['caller'],
-        sessionAlive,
+        sessionAlive: () => stands(caller),
         body,
         query,
         request,

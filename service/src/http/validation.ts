@@ -9,21 +9,25 @@ const spanish = z.locales.es();
 // eslint-disable-next-line no-control-regex -- U+0000 is exactly what this looks for
 const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** The path of the first text (key or value) that cannot be stored as it is, if any. */
-function unstorableText(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return UNSTORABLE.test(value) ? path : null;
+/**
+ * The path of the first text (key or value) that cannot be stored as it is, if any. The path is
+ * put together only on the way back from a find: a sound input allocates nothing.
+ */
+function unstorableText(value: unknown): string[] | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? [] : null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
-      const found = unstorableText(value[i], [...path, String(i)]);
-      if (found) return found;
+      const found = unstorableText(value[i]);
+      if (found) return [String(i), ...found];
     }
     return null;
   }
   if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) {
-      if (UNSTORABLE.test(key)) return [...path, key.replace(UNSTORABLE, '?')];
-      const found = unstorableText(item, [...path, key]);
-      if (found) return found;
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (UNSTORABLE.test(key)) return [key.replace(UNSTORABLE, '?')];
+      const found = unstorableText((value as Record<string, unknown>)[key]);
+      if (found) return [key, ...found];
     }
   }
   return null;
