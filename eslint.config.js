@@ -12,6 +12,7 @@ export default tseslint.config(
       '.data/**',
       '**/coverage/**',
       '**/test-results/**',
+      '**/test-results-soak/**',
       '**/playwright-report/**',
       'app/public/**',
     ],

@@ -43,6 +43,37 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+/** The chunks whose functions the first screen runs nearly all of. */
+const FIRST_SCREEN_ENTRIES = ['/src/main.tsx', '/src/early_start.ts'];
+
+/**
+ * Marks the first screen's chunks for eager compilation (V8's compile hint comment, which must
+ * open the file): their functions are compiled while the file streams in, off the page's
+ * thread, instead of one by one on it the first time each runs, in the middle of the first
+ * render. Other engines ignore the comment.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  return {
+    name: 'kova-compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper has been put at the top of the files.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          // A source map would be one line off.
+          if (chunk.type !== 'chunk' || chunk.map != null) continue;
+          const entry = chunk.facadeModuleId ?? '';
+          if (FIRST_SCREEN_ENTRIES.some((e) => entry.endsWith(e))) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * Preact's compat layer stands in for React at run time: the same components and hooks in a
  * fraction of the code a phone has to download and parse before the first screen. The unit
@@ -60,6 +91,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadAppChunk(),
+    compileFirstScreenEagerly(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

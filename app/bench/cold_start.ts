@@ -37,19 +37,33 @@ const RATIO_TARGET = 1.25;
 const INITIAL_JS_TARGET_KB = 150;
 /** The app's first-canvas mark (see `views/inicio/canvas_mark.ts`). */
 const FIRST_CANVAS_MARK = 'kova:first-canvas';
+/** A start that draws no canvas by then has failed. */
+const CANVAS_TIMEOUT_MS = 60_000;
 
 /** Every file served since the last reset. */
 let served: Served[] = [];
 
-/** Records, in every page, when the first canvas (a `main` with a name) entered the document. */
-function watchForCanvas(): void {
-  const w = window as unknown as { __kovaCanvas?: { name: string; at: number } };
-  new MutationObserver((_, observer) => {
-    const main = document.querySelector('main[aria-label]');
-    if (main === null) return;
-    w.__kovaCanvas = { name: main.getAttribute('aria-label') ?? '', at: performance.now() };
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+/**
+ * Records, in every page, when the first canvas (a `main` with a name) entered the document: the
+ * app's first-canvas mark when it was set by then (it is set in the same commit), else the
+ * moment seen. `__kovaCanvas` settles with it, so that the benchmark waits without polling the
+ * page (as it waits for the floor's answer): a poll on every frame would run in the page while
+ * it starts, which the floor is spared.
+ */
+function watchForCanvas(mark: string): void {
+  const w = window as unknown as { __kovaCanvas?: Promise<{ name: string; at: number }> };
+  w.__kovaCanvas = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      const main = document.querySelector('main[aria-label]');
+      if (main === null) return;
+      observer.disconnect();
+      const entry = performance.getEntriesByName(mark)[0];
+      resolve({
+        name: main.getAttribute('aria-label') ?? '',
+        at: entry?.startTime ?? performance.now(),
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
 
 type Who = 'visitor' | 'signedIn';
@@ -90,17 +104,16 @@ async function measure(page: Page, who: Who, target: Target): Promise<number> {
       (window as unknown as { bench: { coldOpen(): Promise<number> } }).bench.coldOpen(),
     );
   }
-  const canvas = await page.waitForFunction(
-    (mark) => {
-      const w = window as unknown as { __kovaCanvas?: { name: string; at: number } };
-      const entry = performance.getEntriesByName(mark)[0];
-      if (w.__kovaCanvas === undefined) return null;
-      return { name: w.__kovaCanvas.name, at: entry?.startTime ?? w.__kovaCanvas.at };
-    },
-    FIRST_CANVAS_MARK,
-    { timeout: 60_000 },
-  );
-  const { name, at } = (await canvas.jsonValue()) as { name: string; at: number };
+  let timer: NodeJS.Timeout | undefined;
+  const { name, at } = await Promise.race([
+    page.evaluate(
+      () =>
+        (window as unknown as { __kovaCanvas: Promise<{ name: string; at: number }> }).__kovaCanvas,
+    ),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no canvas within 60 s')), CANVAS_TIMEOUT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
   if (name !== CANVAS_NAME[who])
     throw new Error(`expected the ${CANVAS_NAME[who]} canvas, got ${name}`);
   return at;
@@ -112,7 +125,7 @@ async function runOnce(base: string, who: Who, target: Target, slowdown: number)
   try {
     if (who === 'signedIn') await seedSignedIn(context, base);
     const page = await context.newPage();
-    await page.addInitScript(watchForCanvas);
+    await page.addInitScript(watchForCanvas, FIRST_CANVAS_MARK);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     served = [];

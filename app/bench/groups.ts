@@ -7,7 +7,8 @@
  * - a tap on "Grupos" (from the movements screen) to the balance screen's tiles painted;
  * - a tap on a group's tile to its content painted;
  * - one redraw of the home canvas with nothing changed ("Grupos" tapped again);
- * - the frame times while a lifted tile is dragged across the list (95th percentile);
+ * - the frame times while a lifted tile is dragged across the list (95th percentile, and the
+ *   frames dropped);
  * - with the app pointed at the test service on loopback, one expense dropped on another: from
  *   the finger's lift to the confirmed group's content painted (the app enters a new group only
  *   once the service has answered its id).
@@ -176,7 +177,27 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
 }
 
+/**
+ * Headless Chromium paints at 60 Hz, and the page's clock is coarsened to 0.1 ms with jitter:
+ * an on-time frame reads 16.6 to 16.8 ms. As in the scale benchmark, a 95th percentile within
+ * 5% of one interval is a drag that keeps up; a frame longer than 1.5 intervals is a dropped one.
+ */
+const FRAME_MS = 1000 / 60;
+const FRAME_TARGET = 16.7;
+const FRAME_JITTER = 1.05;
+const DROPPED = 1.5 * FRAME_MS;
+
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : v.toFixed(0));
+
+function frameText(frames: number[]): string {
+  const p = p95(frames);
+  const dropped = frames.filter((f) => f > DROPPED).length;
+  const miss = p > FRAME_TARGET * FRAME_JITTER ? ' MISS' : '';
+  return (
+    `drag frame p95 ${ms(p)} ms${miss} over ${frames.length} frames, dropped ${dropped}` +
+    ` (target < ${FRAME_TARGET}, one 60 Hz frame)`
+  );
+}
 
 function ratio(label: string, values: number[], floor: number[], target: number): string {
   const m = median(values);
@@ -400,7 +421,7 @@ async function groupsLine(): Promise<string> {
       ratio(`group tap to its content painted (${insideCount} tiles)`, enter, floorGroup, 1.3) +
         ',',
       `idle redraw ${ms(median(idle))} ms (target < 8${median(idle) < 8 ? '' : ' MISS'}),`,
-      `drag frame p95 ${ms(p95(frames))} ms over ${frames.length} frames (target < 16.7${p95(frames) < 16.7 ? '' : ' MISS'})`,
+      frameText(frames),
     ].join(' ');
   } finally {
     await context.close();

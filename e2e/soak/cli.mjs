@@ -29,7 +29,10 @@ try {
   process.exit(2);
 }
 console.log(`soak: seed ${options.seed}, ${options.ops} operations`);
-const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts'], {
+// Each seed writes its results apart (a browser test run empties "test-results"), so that
+// runs of several seeds, and other browser tests, may go side by side.
+const output = `test-results-soak/${options.seed}`;
+const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts', '--output', output], {
   cwd: E2E,
   stdio: 'inherit',
   env: {
@@ -37,7 +40,6 @@ const child = spawn('npx', ['playwright', 'test', 'tests/soak.test.ts'], {
     KOVA_SOAK_SEED: options.seed,
     KOVA_SOAK_OPS: options.ops,
     KOVA_E2E_WORKERS: '1',
-    KOVA_SOAK_CUT_SAVE_REPLIES: process.env.KOVA_SOAK_CUT_SAVE_REPLIES ?? '1',
   },
 });
 child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 1)));

@@ -14,13 +14,13 @@ import {
   addInvoice,
   enterMovement,
   localIso,
+  monthLabel,
   movements,
   openSignedInAs,
-  pullDown,
-  swipeLeft,
   type TestUser,
 } from '../tests/helpers/movements';
 import { descendants, serviceMonths } from './check';
+import { pullDown, swipeLeft } from './gestures';
 import type { Random } from './random';
 
 /** The service routes the app calls for changes and months: where the soak's faults go. */
@@ -63,9 +63,18 @@ const FAULT_SHARE = 0.3;
 const OLDEST_MONTH = -2;
 /** Per step of an operation: a step that cannot go on is given up, not waited for. */
 const STEP_TIMEOUT_MS = 5_000;
+/** How long a new movement's save may take to be answered. */
+const CONFIRM_TIMEOUT_MS = 8_000;
 /** Just over the app's least time between two invoice checks. */
 const CHECK_INTERVAL_MS = 61_000;
 const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
+
+/** The first line of an error, and the locator it was about, if it names one. */
+function reason(error: unknown): string {
+  const lines = String(error instanceof Error ? error.message : error).split('\n');
+  const locator = lines.find((l) => /^\s*(Locator|waiting for)/.test(l))?.trim();
+  return locator === undefined ? lines[0] : `${lines[0]} (${locator})`;
+}
 
 /** A browser on the profile in `dir`, as a person's phone keeps it between launches. */
 async function launch(dir: string): Promise<{ browser: BrowserContext; page: Page }> {
@@ -101,16 +110,10 @@ export class SoakDriver {
     private readonly random: Random,
     private readonly user: TestUser,
     private readonly profile: string,
-    private readonly cutSaveReplies: boolean,
   ) {}
 
-  static async start(
-    random: Random,
-    user: TestUser,
-    profile: string,
-    cutSaveReplies: boolean,
-  ): Promise<SoakDriver> {
-    const driver = new SoakDriver(random, user, profile, cutSaveReplies);
+  static async start(random: Random, user: TestUser, profile: string): Promise<SoakDriver> {
+    const driver = new SoakDriver(random, user, profile);
     ({ browser: driver.#browser, page: driver.#page } = await launch(profile));
     await openSignedInAs(driver.#page, user);
     return driver;
@@ -130,10 +133,7 @@ export class SoakDriver {
     let fault = '';
     if (this.random.chance(FAULT_SHARE)) {
       const path = this.random.pick(FAULT_PATHS)!;
-      let chosen = this.#drawFault();
-      if (chosen.kind === 'dropReply' && path === '/movimientos/save' && !this.cutSaveReplies) {
-        chosen = { kind: 'drop', times: 1 };
-      }
+      const chosen = this.#drawFault();
       await setFault(path, chosen, this.user.phone);
       fault = ` [fault ${path} ${JSON.stringify(chosen)}]`;
     }
@@ -142,7 +142,7 @@ export class SoakDriver {
       await this.#dismissAlerts();
       detail = await this.#run(kind);
     } catch (error) {
-      detail = `gave up: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`;
+      detail = `gave up: ${reason(error)}`;
       await this.#recover();
     }
     this.log.push(`#${index} ${kind} ${detail}${fault}`);
@@ -350,27 +350,35 @@ export class SoakDriver {
   }
 
   /**
-   * "confirmed" once the tile of a new movement is no longer pending (and notes its name),
-   * "pending" if it still is after the app's timers have run, "gone" if it went away.
+   * How a new movement's save ended, as its tile shows it: "confirmed" once the tile is no
+   * longer pending (and its name is noted), "gone" when the tile went away or never showed (a
+   * refusal), "pending" if it still is when the wait ends. The page's timers are moved on while
+   * the answer, which comes in real time, is waited for.
    */
   async #confirmation(tile: Locator, name: string): Promise<string> {
     let seen = false;
-    for (let i = 0; i < 15; i++) {
-      if ((await tile.count()) > 0) {
-        seen = true;
-        if ((await tile.first().getAttribute('data-origen')) !== 'B') {
-          this.confirmed.add(name);
-          return 'confirmed';
-        }
-      }
-      await this.#page.clock.runFor(200);
-    }
-    return seen ? 'pending' : 'gone';
+    let state = 'unseen';
+    const look = async (): Promise<string> => {
+      await this.#page.clock.runFor(100);
+      if ((await tile.count()) === 0) return seen ? 'gone' : 'unseen';
+      seen = true;
+      return (await tile.first().getAttribute('data-origen')) === 'B' ? 'pending' : 'confirmed';
+    };
+    await expect
+      .poll(async () => (state = await look()), { timeout: CONFIRM_TIMEOUT_MS, intervals: [50] })
+      .toMatch(/^(confirmed|gone)$/)
+      .catch(() => undefined);
+    if (state === 'confirmed') this.confirmed.add(name);
+    return state === 'unseen' ? 'gone' : state;
   }
 
   /** Notes a group and all it holds, as the service has them, as possibly deleted. */
   async #mayDelete(groupName: string): Promise<void> {
-    const months = await serviceMonths(this.user, [this.#month]);
+    // The read may meet the fault this operation drew for "getByMes" (one request's worth):
+    // read again.
+    const months = await serviceMonths(this.user, [this.#month]).catch(() =>
+      serviceMonths(this.user, [this.#month]),
+    );
     const rows = [...months.values()].flat();
     for (const group of rows.filter((r) => r.origen === 'G' && r.nombre === groupName)) {
       this.mayBeGone.add(group.nombre);
@@ -386,6 +394,11 @@ export class SoakDriver {
     // The arrows show once "Calendario" opens the period control.
     if ((await arrow.count()) === 0) await movements.calendar(page).tap();
     await arrow.tap();
+    // The month counts as shown once the control names it: a lost tap is an error, not a
+    // month the run would go on believing it is in.
+    const now = new Date();
+    const shown = new Date(now.getFullYear(), now.getMonth() + this.#month + step, 1);
+    await expect(page.getByRole('button', { name: monthLabel(shown) })).toBeVisible();
     this.#month += step;
     await page.clock.runFor(300);
   }

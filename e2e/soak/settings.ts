@@ -2,16 +2,10 @@
 export interface SoakSettings {
   readonly seed: number;
   readonly ops: number;
-  /**
-   * Whether a save's reply may be cut after the service stored it. Chromium may send such a
-   * save again on its own, and the service then stores it twice: a known fault not fixed yet,
-   * so the short form leaves that one fault out and the long form keeps it.
-   */
-  readonly cutSaveReplies: boolean;
 }
 
 /** The short form that `npm test` runs: a fixed seed and a few hundred operations. */
-export const SHORT_FORM: SoakSettings = { seed: 14, ops: 60, cutSaveReplies: false };
+export const SHORT_FORM: SoakSettings = { seed: 14, ops: 60 };
 
 function positiveInteger(name: string, text: string): number {
   const value = Number(text);
@@ -27,6 +21,5 @@ export function soakSettings(env: NodeJS.ProcessEnv = process.env): SoakSettings
   return {
     seed: seed === undefined || seed === '' ? SHORT_FORM.seed : positiveInteger('seed', seed),
     ops: ops === undefined || ops === '' ? SHORT_FORM.ops : positiveInteger('ops', ops),
-    cutSaveReplies: env.KOVA_SOAK_CUT_SAVE_REPLIES === '1',
   };
 }

@@ -179,7 +179,8 @@ test('a dragged tile held near an edge scrolls the list to its end and back', as
   for (let i = 1; i <= 14; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
   await openSignedInAs(page, user);
   await movements.mode(page, 'Balance').tap();
-  await expect(balance.rows(page)).toHaveCount(14);
+  // The list builds only the rows near the view: each tells how many the list holds.
+  await expect(balance.rows(page).first()).toHaveAttribute('aria-setsize', '14');
   const { max } = await scrollState(page);
   expect(max).toBeGreaterThan(100);
 
@@ -197,7 +198,7 @@ test('a dragged tile held near an edge scrolls the list to its end and back', as
   // Let go over no tile: nothing moves.
   await finger.moveTo({ x: 195, y: 300 });
   await finger.lift();
-  await expect(balance.rows(page)).toHaveCount(14);
+  await expect(balance.rows(page).first()).toHaveAttribute('aria-setsize', '14');
 });
 
 test('a lifted tile dragged down from the top of the list neither pulls it nor refreshes', async ({

@@ -14,19 +14,17 @@ import { soakSettings } from '../soak/settings';
 import { userOnService } from './helpers/movements';
 
 const settings = soakSettings();
+// The operation log is what replays a run; a trace of a long run would only weigh on it.
+test.use({ trace: 'off' });
 /** Room per operation, generous for a loaded machine: the run is bounded by its operations. */
 const PER_OPERATION_MS = 4_000;
 
 test('random operations under faults leave the app and the service in agreement', async () => {
   test.setTimeout(120_000 + settings.ops * PER_OPERATION_MS);
+  const started = Date.now();
   const profile = await mkdtemp(join(tmpdir(), 'kova-soak-'));
   const user = await userOnService();
-  const driver = await SoakDriver.start(
-    new Random(settings.seed),
-    user,
-    profile,
-    settings.cutSaveReplies,
-  );
+  const driver = await SoakDriver.start(new Random(settings.seed), user, profile);
   let faults: string[] = [];
   let finished = false;
   try {
@@ -41,10 +39,13 @@ test('random operations under faults leave the app and the service in agreement'
     );
     finished = true;
   } finally {
-    const gaveUp = driver.log.filter((line) => line.includes(' gave up: ')).length;
+    const count = (pattern: RegExp) => driver.log.filter((line) => pattern.test(line)).length;
+    const seconds = Math.round((Date.now() - started) / 1000);
     const report = [
-      `soak seed ${settings.seed}, ${settings.ops} operations (${gaveUp} given up), replay with:`,
-      `  ${settings.cutSaveReplies ? '' : 'KOVA_SOAK_CUT_SAVE_REPLIES=0 '}npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
+      `soak seed ${settings.seed}, ${settings.ops} operations (${count(/ gave up: /)} given up), ` +
+        `${count(/\[fault /)} under a fault, ${count(/^#\d+ reload /)} reloads, ` +
+        `${count(/^#\d+ kill /)} kills, ${seconds} s${finished ? '' : ', not finished'}; replay with:`,
+      `  npm run soak -- --seed ${settings.seed} --ops ${settings.ops}`,
       ...driver.log,
       ...(faults.length > 0 ? ['faults found:', ...faults] : []),
     ].join('\n');

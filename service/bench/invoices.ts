@@ -1,13 +1,15 @@
 // `npm run bench -w service` (second part): invoice ingestion throughput, in documents per
 // second, through the command's path (the ingestion routine the command calls, in-process, on
-// as many files at once as the command)
-// and through the SMTP mailbox on loopback (the sender in a process of its own), each beside a bare parse of the same XML with the
-// same parser (its ratio is the machine-independent figure, target ≥ 0.5); and the time to
-// ingest one invoice of 200 lines. Ingestion reads files on as many reader threads as the
-// service would (KOVA_INVOICE_READER_THREADS); the bare parse runs on one. Embedded PGlite
-// runs the database on the main thread itself, which bounds its figures well below PostgreSQL's. Documents are DIAN-sized: an AttachedDocument carrying a
-// signed invoice with its extensions, 10 lines, and a PDF, in a ZIP; on embedded PGlite, and on
-// PostgreSQL when KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL names one.
+// as many files at once as the command) and through the SMTP mailbox on loopback (the mail sent
+// by processes of their own), each beside a bare parse of the same XML with the same parser (its
+// ratio is the machine-independent figure, target ≥ 0.5); and the time to ingest one invoice of
+// 200 lines. Ingestion reads files on as many reader threads as the service would
+// (KOVA_INVOICE_READER_THREADS); the bare parse runs on one. Documents are DIAN-sized: an
+// AttachedDocument carrying a signed invoice with its extensions, 10 lines, and a PDF, in a ZIP.
+// On embedded PGlite in a data folder, as the development service opens it, and on PostgreSQL
+// when KOVA_BENCH_DATABASE_URL, KOVA_TEST_DATABASE_URL or DATABASE_URL names one. Embedded
+// PGlite runs its SQL on the main thread, beside the mailbox's connections, which bounds its
+// figures below PostgreSQL's.
 import { strToU8, zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -25,10 +27,21 @@ import { ReadPool } from '../src/facturas/read_pool.js';
 import { InvoiceMailbox } from '../src/facturas/smtp.js';
 import { loadConfig } from '../src/config.js';
 import { parseXml, textAt } from '../src/facturas/xml.js';
+import type { Kysely } from 'kysely';
+import { systemClock, type Clock } from '../src/clock.js';
+import { openDatabase, openPglite } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { startTestService } from '../src/testing.js';
 
 const DOCS = Number(process.env.KOVA_BENCH_INVOICES ?? 300);
 const USERS = 50;
+/**
+ * The sending MTA: Postfix opens at most 20 connections to one destination by default
+ * (default_destination_concurrency_limit), each from a delivery process of its own; here two
+ * sending processes share them.
+ */
+const SMTP_CONNECTIONS = 20;
+const SENDERS = 2;
 
 /** The signature and DIAN extensions a real invoice carries before its data (~12 KB). */
 function extensions(seed: number): string {
@@ -90,12 +103,30 @@ function bareParse(xml: string): void {
   parseXml(textAt(root, 'Attachment', 'ExternalReference', 'Description'));
 }
 
+/** Embedded PGlite as the development service opens it: in a data folder, here a fresh one. */
+async function embedded(): Promise<{ db: Kysely<Database>; clock: Clock; stop(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-pglite-'));
+  const opened = await openDatabase({
+    kind: 'pglite',
+    pglite: await openPglite(dir),
+    ownsPglite: true,
+  });
+  return {
+    db: opened.db,
+    clock: systemClock,
+    async stop() {
+      await opened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 function perSecond(count: number, ms: number): number {
   return (count * 1000) / ms;
 }
 
 async function run(databaseUrl: string | undefined): Promise<void> {
-  const service = await startTestService(databaseUrl ? { databaseUrl } : {});
+  const service = databaseUrl ? await startTestService({ databaseUrl }) : await embedded();
   const engine = databaseUrl ? 'PostgreSQL' : 'PGlite';
   try {
     const docs: string[] = [];
@@ -124,7 +155,7 @@ async function run(databaseUrl: string | undefined): Promise<void> {
     const deps: IngestDeps = {
       db: service.db,
       clock: service.clock,
-      timeZone: service.config.timeZone,
+      timeZone: loadConfig().timeZone,
       reader,
     };
     for (let w = 0; w < 5; w += 1) {
@@ -159,39 +190,46 @@ async function run(databaseUrl: string | undefined): Promise<void> {
       perSenderHourly: 1_000_000,
     });
     const port = await mailbox.listen();
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-mail-'));
+    // Each sending process takes every SENDERS-th message, over its share of the connections.
+    const outDirs = Array.from({ length: SENDERS }, () =>
+      fs.mkdtempSync(path.join(os.tmpdir(), 'kova-bench-mail-')),
+    );
     for (const [i, xml] of smtpDocs.entries()) {
       const raw = await mailWith({
         from: 'facturacion@emisor.example',
         subject: `Factura ${i}`,
         attachments: [{ filename: `fe${i}.zip`, content: zipOf(xml) }],
       });
-      fs.writeFileSync(path.join(outDir, `${String(i).padStart(5, '0')}.eml`), raw);
+      fs.writeFileSync(path.join(outDirs[i % SENDERS], `${String(i).padStart(5, '0')}.eml`), raw);
     }
-    const sender = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        fileURLToPath(new URL('./smtp_sender.ts', import.meta.url)),
-        String(port),
-        outDir,
-      ],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    const lines = createInterface({ input: sender.stdout });
-    const said = (word: string) =>
-      new Promise<void>((resolve, reject) => {
-        lines.on('line', (line) => line === word && resolve());
-        sender.once('exit', (code) => reject(new Error(`sender ended (${code})`)));
-      });
-    await said('ready');
+    const senders = outDirs.map((outDir) => {
+      const sender = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(new URL('./smtp_sender.ts', import.meta.url)),
+          String(port),
+          outDir,
+          String(SMTP_CONNECTIONS / SENDERS),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      const lines = createInterface({ input: sender.stdout });
+      const said = (word: string) =>
+        new Promise<void>((resolve, reject) => {
+          lines.on('line', (line) => line === word && resolve());
+          sender.once('exit', (code) => reject(new Error(`sender ended (${code})`)));
+        });
+      return { sender, ready: said('ready'), done: said('done') };
+    });
+    await Promise.all(senders.map((s) => s.ready));
     t = performance.now();
-    sender.stdin.write('go\n');
-    await said('done');
+    for (const { sender } of senders) sender.stdin.write('go\n');
+    await Promise.all(senders.map((s) => s.done));
     const smtp = perSecond(DOCS, performance.now() - t);
-    sender.stdin.end();
-    fs.rmSync(outDir, { recursive: true, force: true });
+    for (const { sender } of senders) sender.stdin.end();
+    for (const outDir of outDirs) fs.rmSync(outDir, { recursive: true, force: true });
     await mailbox.close();
 
     const big = zipOf(document(500_000, 200, buyerOf(0)));

@@ -1,12 +1,12 @@
 // The sending side of the invoice benchmark, in a process of its own so that its MIME encoding
 // is not counted against the receiver: reads raw messages from a folder and sends them all to
-// the mailbox on loopback over ten pooled connections (an MTA delivering to one destination opens
-// several; Postfix allows up to 20 by default), then prints "done".
+// the mailbox on loopback over the pooled connections it is told (10 unless told), then prints
+// "done".
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 
-const [port, dir] = process.argv.slice(2);
+const [port, dir, connections = '10'] = process.argv.slice(2);
 const files = fs.readdirSync(dir).map((f) => path.join(dir, f));
 const raws = files.map((f) => fs.readFileSync(f));
 const transport = nodemailer.createTransport({
@@ -15,7 +15,7 @@ const transport = nodemailer.createTransport({
   secure: false,
   ignoreTLS: true,
   pool: true,
-  maxConnections: 10,
+  maxConnections: Number(connections),
   maxMessages: Infinity,
 });
 process.stdout.write('ready\n');

@@ -1,6 +1,7 @@
 /** Access to the `CredentialKova` table: the stored sign-in credential, token encrypted. */
 import { CredentialKova } from '../models/users/credential_kova';
 import { Sqf } from './sqf';
+import { CREDENTIAL_READ } from './start_reads';
 import { decodeToken, encodeToken, UnreadableTokenError } from './token_cipher';
 
 /** The credential that means "nobody is signed in". */
@@ -15,7 +16,7 @@ export class SqfCredentialKova {
    */
   static async get(): Promise<CredentialKova> {
     const db = await Sqf.database();
-    const rows = await db.query('SELECT * FROM CredentialKova');
+    const rows = await db.query(CREDENTIAL_READ);
     if (rows.length === 0) return noCredential();
     const row = rows[0];
     const stored = row['TOK_LOGI'];

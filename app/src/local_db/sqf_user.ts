@@ -2,12 +2,13 @@
 import { blankUser, User } from '../models/users/user';
 import { insertStatement } from './rows';
 import { Sqf } from './sqf';
+import { USER_READ } from './start_reads';
 
 export class SqfUser {
   /** The stored user, or the blank user when there is none. */
   static async get(): Promise<User> {
     const db = await Sqf.database();
-    const rows = await db.query('SELECT * FROM User');
+    const rows = await db.query(USER_READ);
     return rows.length === 0 ? blankUser() : User.fromJson(rows[0]);
   }
 

@@ -160,6 +160,7 @@ export interface DragSourceProps<T> {
   readonly id: string;
   readonly value: T;
   readonly children: ReactNode;
+  readonly className?: string;
   readonly style?: CSSProperties;
 }
 
@@ -167,13 +168,20 @@ export interface DragSourceProps<T> {
  * A box that a long press lifts. It keeps its content in place while dragged; the overlay of
  * the area is what moves. It adds no role of its own: the controls inside keep theirs.
  */
-export function DragSource<T>({ id, value, children, style }: DragSourceProps<T>): ReactNode {
+export function DragSource<T>({
+  id,
+  value,
+  children,
+  className,
+  style,
+}: DragSourceProps<T>): ReactNode {
   const data = useMemo<Carried<T>>(() => ({ value }), [value]);
   const { setNodeRef, listeners } = useDraggable({ id, data });
   return (
     <div
       ref={setNodeRef}
       {...listeners}
+      className={className}
       style={{ touchAction: 'manipulation', WebkitTouchCallout: 'none', ...style }}
       onContextMenu={(e) => e.preventDefault()}
     >
@@ -186,15 +194,22 @@ export interface DropTargetProps<T> {
   readonly id: string;
   readonly value: T;
   readonly children: ReactNode;
+  readonly className?: string;
   readonly style?: CSSProperties;
 }
 
 /** A box that reports what is dropped on it. */
-export function DropTarget<T>({ id, value, children, style }: DropTargetProps<T>): ReactNode {
+export function DropTarget<T>({
+  id,
+  value,
+  children,
+  className,
+  style,
+}: DropTargetProps<T>): ReactNode {
   const data = useMemo<Carried<T>>(() => ({ value }), [value]);
   const { setNodeRef } = useDroppable({ id, data });
   return (
-    <div ref={setNodeRef} style={style}>
+    <div ref={setNodeRef} className={className} style={style}>
       {children}
     </div>
   );

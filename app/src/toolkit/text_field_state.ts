@@ -139,12 +139,16 @@ export function filteringFormatter(allowed: RegExp): TextInputFormatter {
 /** Digits only (0–9). */
 export const digitsOnlyFormatter: TextInputFormatter = filteringFormatter(/[0-9]/);
 
-const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
+// Made on first use: making a segmenter loads the locale's data, a cost the start of the app
+// should not pay before a text field is edited.
+let segmenter: Intl.Segmenter | undefined;
+const graphemes = (): Intl.Segmenter =>
+  (segmenter ??= new Intl.Segmenter('es', { granularity: 'grapheme' }));
 
 /** Number of characters as the reader sees them. */
 export function characterCount(text: string): number {
   let n = 0;
-  for (const _ of graphemes.segment(text)) n += 1;
+  for (const _ of graphemes().segment(text)) n += 1;
   return n;
 }
 
@@ -157,7 +161,7 @@ export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
     formatEditUpdate(oldValue, newValue) {
       if (maxLength <= 0 || characterCount(newValue.text) <= maxLength) return newValue;
       if (characterCount(oldValue.text) === maxLength) return oldValue;
-      const kept = Array.from(graphemes.segment(newValue.text), (s) => s.segment)
+      const kept = Array.from(graphemes().segment(newValue.text), (s) => s.segment)
         .slice(0, maxLength)
         .join('');
       const clamp = (n: number): number => Math.min(n, kept.length);

@@ -5,6 +5,8 @@ import * as m0002 from './migrations/0002_movimientos.js';
 import * as m0003 from './migrations/0003_delivery_cursor_and_limits.js';
 import * as m0004 from './migrations/0004_facturas_recibidas.js';
 import * as m0006 from './migrations/0006_tags.js';
+import * as m0008 from './migrations/0008_claves_envio.js';
+import * as m0009 from './migrations/0009_facturas_ingestion.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '0001_users_sign_in': m0001,
@@ -12,6 +14,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_delivery_cursor_and_limits': m0003,
   '0004_facturas_recibidas': m0004,
   '0006_tags': m0006,
+  '0008_claves_envio': m0008,
+  '0009_facturas_ingestion': m0009,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

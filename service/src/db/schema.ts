@@ -197,6 +197,14 @@ export interface TagOutboxTable {
   created_at: Timestamp;
 }
 
+/** A client's key for a request that creates a row, and the row's id it created. */
+export interface ClavesEnvioTable {
+  user_id: number;
+  clave: string;
+  id_mov: number | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -214,4 +222,5 @@ export interface Database {
   tags: TagsTable;
   tag_shares: TagSharesTable;
   tag_outbox: TagOutboxTable;
+  claves_envio: ClavesEnvioTable;
 }

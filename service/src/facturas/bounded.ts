@@ -1,8 +1,11 @@
 // Work on many items at once, a bounded number at a time, with the answers kept in the items'
 // order: files ingested together overlap their reading with the database's work.
 
-/** How many files the ingestion command works on at once unless told otherwise. */
-export const DEFAULT_PARALLEL_FILES = 4;
+/**
+ * How many files the ingestion command works on at once unless told otherwise: enough to keep
+ * the reader threads busy while the documents already read are stored together.
+ */
+export const DEFAULT_PARALLEL_FILES = 16;
 
 /** The most files the ingestion command accepts to work on at once. */
 export const MAX_PARALLEL_FILES = 32;

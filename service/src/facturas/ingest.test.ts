@@ -121,6 +121,71 @@ describe('ingesting a file', () => {
     expect(await check(user.token)).toEqual([]);
   });
 
+  it('stores files ingested together once each, each with its own lines, PDF and reception', async () => {
+    const docs = [freshDoc(), freshDoc(), freshDoc()];
+    const users = await Promise.all(docs.map((d) => userWith(d)));
+    const options = Array.from({ length: 9 }, (_, i) => ({
+      seed: `together-${docs[0]}-${i}`,
+      comprador: { documento: docs[i % 3] },
+      lineas: Array.from({ length: 1 + (i % 3) }, (_, k) => ({
+        codigo: `${i}${k}`,
+        descripcion: `Producto ${i}.${k}`,
+        cantidad: 1,
+        precio: 1000 * (i + 1),
+      })),
+    }));
+    // Among them: one invoice three times, and one whose buyer is nobody yet.
+    const nobody = { seed: `together-nobody-${docs[0]}`, comprador: { documento: freshDoc() } };
+    const zips = [...options, options[4], options[4], nobody].map((o) => invoiceZip(o));
+    const outcomes = await Promise.all(
+      zips.map(async (zip, i) => {
+        const name = `junto${i}.zip`;
+        return only(await ingestFile(deps, name, zip, { canal: 'comando', fuente: name }));
+      }),
+    );
+    // Which of the three copies is stored depends on which is read first.
+    const copies = [4, 9, 10].map((i) => outcomes[i].resultado).sort();
+    expect(copies).toEqual(['guardada', 'repetida', 'repetida']);
+    expect(outcomes.map((o) => o.resultado).filter((_, i) => ![4, 9, 10].includes(i))).toEqual([
+      ...Array<string>(8).fill('guardada'),
+      'pendiente',
+    ]);
+    for (const [u, user] of users.entries()) {
+      const movements = await check(user.token);
+      expect(movements.map((m) => Number(m.valor)).sort((a, b) => a - b)).toEqual(
+        [u, u + 3, u + 6].map((i) => {
+          const subtotal = (1 + (i % 3)) * 1000 * (i + 1);
+          return subtotal + Math.round(subtotal * 0.19);
+        }),
+      );
+      for (const mov of movements) {
+        const detail = await get(
+          service,
+          `/movimientos/getDetalleFactura?id_factura_in=${mov.factura_id}`,
+          { token: user.token },
+        );
+        const lines = detail.json?.BODY?.detalles as { nom_prod: string; linea: number }[];
+        const i = Number(/Producto (\d+)\./.exec(lines[0].nom_prod)?.[1]);
+        expect(lines.map((l) => l.nom_prod)).toEqual(options[i].lineas.map((l) => l.descripcion));
+        const pdf = await get(service, `/movimientos/getPdfFE?id_factura_in=${mov.factura_id}`, {
+          token: user.token,
+        });
+        expect(pdf.json?.BODY?.base64Pdf).toBe(PDF.toString('base64'));
+      }
+    }
+    const receptions = await service.db
+      .selectFrom('factura_recepciones')
+      .select(['fuente', 'resultado', 'cufe'])
+      .where('fuente', 'like', 'junto%')
+      .execute();
+    expect(receptions).toHaveLength(12);
+    for (const [i, o] of outcomes.entries()) {
+      expect(receptions.filter((r) => r.fuente === `junto${i}.zip`)).toEqual([
+        { fuente: `junto${i}.zip`, resultado: o.resultado, cufe: o.cufe },
+      ]);
+    }
+  });
+
   it('gives the issuer who is a user an income, and draws a PDF for a bare XML', async () => {
     const nit = freshDoc();
     const seller = await userWith(nit, { doc_type: 'N' });
@@ -284,6 +349,27 @@ describe('hostile input', () => {
     const zeros = new Uint8Array(30 * 1024 * 1024);
     return Buffer.from(zipSync({ 'factura.xml': zeros }, { level: 9 }));
   };
+  /** A ZIP whose headers say what is not so of its one entry (size, flags). */
+  const patched = (patch: (zip: Buffer, local: number, central: number) => void) => {
+    const zip = bomb();
+    const local = zip.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    const central = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    patch(zip, local, central);
+    return zip;
+  };
+  // The bomb declaring a modest size, within the allowed ratio.
+  const lying = () =>
+    patched((zip, local, central) => {
+      zip.writeUInt32LE(100_000, local + 22);
+      zip.writeUInt32LE(100_000, central + 24);
+    });
+  const encrypted = () =>
+    patched((zip, local, central) => {
+      zip.writeUInt16LE(zip.readUInt16LE(local + 6) | 1, local + 6);
+      zip.writeUInt16LE(zip.readUInt16LE(central + 8) | 1, central + 8);
+      zip.writeUInt32LE(100_000, local + 22);
+      zip.writeUInt32LE(100_000, central + 24);
+    });
   const many = () => {
     const files: Record<string, Uint8Array> = {};
     for (let i = 0; i < 30; i += 1) files[`f${i}.xml`] = strToU8('<a/>');
@@ -293,6 +379,8 @@ describe('hostile input', () => {
 
   it.each([
     ['a ZIP bomb', () => bomb(), /bomba ZIP|supera el tamaño/],
+    ['a ZIP bomb that declares a modest size', () => lying(), /mayor de lo que declara/],
+    ['a ZIP with an encrypted entry', () => encrypted(), /cifrado/],
     ['a ZIP with too many entries', () => many(), /más de 20 archivos/],
     [
       'a damaged ZIP',

@@ -10,18 +10,14 @@ import {
   lookUpPeople,
   matchPeople,
   normalDocument,
+  peopleKeys,
   peopleOfRow,
-  peopleQuery,
   type DocumentPeople,
   type Match,
 } from './match.js';
 import { cleanText, InvoiceDataError, LIMITS, type InvoiceRecord } from './record.js';
-import {
-  RepeatedInvoiceError,
-  storeForSoleBuyer,
-  storeInvoice,
-  type ReceptionRow,
-} from './store.js';
+import { RepeatedInvoiceError, storeInvoice, type ReceptionRow } from './store.js';
+import { storeForSoleBuyer } from './store_batch.js';
 import { DOC_TYPES, readUbl, UblError, type UblDocument } from './ubl.js';
 import { inThisThread, type Incoming, type IncomingReader } from './read.js';
 import { UnpackError, unpackFile, type MailInfo, type Unpacked } from './unpack.js';
@@ -244,13 +240,12 @@ export async function ingestDocument(
     // its reception; anything else comes back with the people found, and nothing written.
     const reception = receptionOf(source, mail);
     try {
-      const answer = await storeForSoleBuyer(
-        deps.db,
-        peopleQuery(doc, mail),
-        recordOfDocument(doc, false, pdf, source.canal),
-        deps.clock.now(),
+      const answer = await storeForSoleBuyer(deps.db, {
+        people: peopleKeys(doc, mail),
+        record: recordOfDocument(doc, false, pdf, source.canal),
+        now: deps.clock.now(),
         reception,
-      );
+      });
       people = peopleOfRow(answer.people);
       if (answer.stored && people.buyer !== undefined) {
         const outcome: IngestOutcome = {

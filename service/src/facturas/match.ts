@@ -46,27 +46,61 @@ export interface PeopleRow {
   known_tipo: string | null;
 }
 
-/** One row of `PeopleRow` columns for `doc`: its users by role and the invoice of its CUFE. */
-export function peopleQuery(doc: UblDocument, mail: MailInfo | null): RawBuilder<PeopleRow> {
-  const byDocument = (docType: string | undefined, number: string) =>
-    docType === undefined
-      ? sql<null>`NULL::bigint[]`
-      : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
-               WHERE doc_type = ${docType} AND ${NORMAL_SQL('num_doc')} = ${normalDocument(number)}
-               LIMIT 2) x)`;
-  const email = mail?.from ?? '';
+/** What the people of a document are looked up by; null for what the document does not say. */
+export interface PeopleKeys {
+  buyerType: string | null;
+  buyerNumber: string;
+  supplierType: string | null;
+  supplierNumber: string;
+  /** The mail's sender, lower case. */
+  email: string | null;
+  cufe: string;
+}
+
+export function peopleKeys(doc: UblDocument, mail: MailInfo | null): PeopleKeys {
+  return {
+    buyerType: DOC_TYPES[doc.comprador.esquema] ?? null,
+    buyerNumber: normalDocument(doc.comprador.documento),
+    supplierType: DOC_TYPES[doc.emisor.esquema] ?? null,
+    supplierNumber: normalDocument(doc.emisor.documento),
+    email: mail?.from || null,
+    cufe: doc.cufe,
+  };
+}
+
+/** `PeopleKeys` as SQL: parameters for one document, or the columns of a row of many. */
+export type PeopleKeysSql = { [K in keyof PeopleKeys]: RawBuilder<unknown> };
+
+/**
+ * The `PeopleRow` columns of one document, as a query of one row. A key that is null finds
+ * nobody (no document type, no sender).
+ */
+export function peopleSelect(keys: PeopleKeysSql): RawBuilder<PeopleRow> {
+  const byDocument = (docType: RawBuilder<unknown>, number: RawBuilder<unknown>) =>
+    sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+           WHERE doc_type = ${docType}::text AND ${NORMAL_SQL('num_doc')} = ${number}::text
+           LIMIT 2) x)`;
   return sql<PeopleRow>`
-    SELECT ${byDocument(DOC_TYPES[doc.comprador.esquema], doc.comprador.documento)} AS buyer,
-           ${byDocument(DOC_TYPES[doc.emisor.esquema], doc.emisor.documento)} AS supplier,
-           ${
-             email === ''
-               ? sql`NULL::bigint[]`
-               : sql`(SELECT array_agg(id_user) FROM (SELECT id_user FROM users
-                        WHERE lower(trim(cor_elec)) = ${email} LIMIT 2) x)`
-           } AS sender,
+    SELECT ${byDocument(keys.buyerType, keys.buyerNumber)} AS buyer,
+           ${byDocument(keys.supplierType, keys.supplierNumber)} AS supplier,
+           (SELECT array_agg(id_user) FROM (SELECT id_user FROM users
+              WHERE lower(trim(cor_elec)) = ${keys.email}::text LIMIT 2) x) AS sender,
            k.id_factura AS known_id, k.user_id AS known_user, k.tipo AS known_tipo
       FROM (SELECT 1) one
-      LEFT JOIN facturas k ON k.cufe = ${doc.cufe}`;
+      LEFT JOIN facturas k ON k.cufe = ${keys.cufe}::text`;
+}
+
+/** One row of `PeopleRow` columns for `doc`: its users by role and the invoice of its CUFE. */
+export function peopleQuery(doc: UblDocument, mail: MailInfo | null): RawBuilder<PeopleRow> {
+  const keys = peopleKeys(doc, mail);
+  return peopleSelect({
+    buyerType: sql.val(keys.buyerType),
+    buyerNumber: sql.val(keys.buyerNumber),
+    supplierType: sql.val(keys.supplierType),
+    supplierNumber: sql.val(keys.supplierNumber),
+    email: sql.val(keys.email),
+    cufe: sql.val(keys.cufe),
+  });
 }
 
 export function peopleOfRow(row: PeopleRow): DocumentPeople {

@@ -186,6 +186,29 @@ describe('invoice mailbox', () => {
     await expect(send()).resolves.toMatchObject({ response: expect.stringMatching(/^250/) });
   });
 
+  it('counts each sender on its own when several connect at once', async () => {
+    const { port } = await openMailbox({ perSenderHourly: 2 });
+    const senders = ['a', 'b', 'c'].map((s) => `junto-${s}-${nextDoc}@emisor.example`);
+    const send = async (from: string) => {
+      const user = await buyer();
+      return transport(port).sendMail(
+        message('facturas@kova.com.co', zipFor(user.doc, `junto-${user.doc}`), from),
+      );
+    };
+    // The first has used its hour, the second has one left, the third all of it.
+    await send(senders[0]);
+    await send(senders[0]);
+    await send(senders[1]);
+    const outcomes = await Promise.allSettled(senders.flatMap((from) => [send(from), send(from)]));
+    const codes = outcomes.map((o) =>
+      o.status === 'fulfilled' ? 250 : (o.reason as { responseCode?: number }).responseCode,
+    );
+    expect(codes.slice(0, 2)).toEqual([450, 450]);
+    // Two at once from one sender may both pass: each is counted before the other is stored.
+    expect(codes.slice(2, 4)).toContain(250);
+    expect(codes.slice(4, 6)).toEqual([250, 250]);
+  });
+
   const openssl = (() => {
     try {
       execFileSync('openssl', ['version'], { stdio: 'ignore' });

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
+import { Coalescer } from './coalesce.js';
 import { ingestMail, type IngestDeps, type IngestOutcome } from './ingest.js';
 
 export interface MailboxOptions {
@@ -25,16 +26,30 @@ function smtpError(code: number, message: string): Error {
   return Object.assign(new Error(message), { responseCode: code });
 }
 
-async function sentLastHour(deps: IngestDeps, sender: string): Promise<number> {
-  const since = new Date(deps.clock.now().getTime() - 3600_000);
-  const row = await deps.db
-    .selectFrom('factura_recepciones')
-    .select(sql<number>`count(DISTINCT fuente)`.as('n'))
-    .where('canal', '=', 'correo')
-    .where('remitente', '=', sender)
-    .where('recibida_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+interface SentQuestion {
+  sender: string;
+  since: Date;
+}
+
+/**
+ * How many mails each sender sent since the time asked, answered for several senders in one
+ * query: connections that say who they are while the database is busy wait and ask together.
+ */
+function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number> {
+  return new Coalescer(
+    async (questions) => {
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT (SELECT count(DISTINCT r.fuente) FROM factura_recepciones r
+                 WHERE r.canal = 'correo' AND r.remitente = q.sender AND r.recibida_at > q.since)
+               AS n
+          FROM unnest(${questions.map((q) => q.sender)}::text[],
+                      ${questions.map((q) => q.since.toISOString())}::timestamptz[])
+               WITH ORDINALITY AS q (sender, since, ord)
+         ORDER BY q.ord`.execute(deps.db);
+      return rows.map((row) => Number(row.n));
+    },
+    { maxBatch: 100, lanes: 2 },
+  );
 }
 
 function summary(outcomes: IngestOutcome[]): { ok: boolean; text: string } {
@@ -64,6 +79,7 @@ export class InvoiceMailbox {
 
   constructor(deps: IngestDeps, options: MailboxOptions) {
     this.#options = options;
+    const sent = sentCounter(deps);
     const domain = options.mailbox.split('@')[1].toLowerCase();
     const tls = options.tls
       ? { key: fs.readFileSync(options.tls.key), cert: fs.readFileSync(options.tls.cert) }
@@ -81,10 +97,11 @@ export class InvoiceMailbox {
       logger: false,
       onMailFrom: (address, _session, callback) => {
         const sender = address.address.trim().toLowerCase();
-        sentLastHour(deps, sender).then(
-          (sent) =>
+        const since = new Date(deps.clock.now().getTime() - 3600_000);
+        sent.submit({ sender, since }).then(
+          (count) =>
             callback(
-              sent >= options.perSenderHourly
+              count >= options.perSenderHourly
                 ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
                 : null,
             ),

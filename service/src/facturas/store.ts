@@ -3,7 +3,7 @@
 // arrival is refused as repeated, except that the document of an invoice first made from its
 // QR code upgrades that invoice and its movement in place (keeping the movement's group, picture
 // and colour) and hands it over again, to the marking check and to the cursor check alike.
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
   movimientoToJson,
@@ -12,7 +12,6 @@ import {
   type MovimientoRow,
 } from '../movimientos/movimiento_json.js';
 import { addToAncestors, insertMovement } from '../movimientos/repository.js';
-import type { PeopleRow } from './match.js';
 import { checkRecord, type InvoiceLine, type InvoiceRecord } from './record.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -62,7 +61,7 @@ async function insertLines(trx: Transaction<Database>, facturaId: number, lineas
   `.execute(trx);
 }
 
-function origenOf(record: InvoiceRecord): string {
+export function origenOf(record: InvoiceRecord): string {
   return record.tipo === 'qr' || (record.xml === null && record.lineas.length === 0)
     ? ORIGEN.invoiceWithoutLines
     : ORIGEN.invoice;
@@ -199,46 +198,32 @@ async function storeIn(
   };
 }
 
-/** Whose a new invoice is: a user, or the buyer that a query of the document's people finds. */
-type Owner = { userId: number } | { people: RawBuilder<PeopleRow> };
-
-type NewRow = MovimientoRow & { [K in keyof PeopleRow as `p_${K}`]: PeopleRow[K] | undefined };
-
 /**
- * A new invoice in one statement: the invoice row (unless its CUFE is already stored), its
- * lines, its document, its movement and, when given, its reception in the register. For an
- * owner found by its people, the invoice is written only when the document's CUFE is new to
- * the people query, no user sent it and exactly one user is its buyer; the people are answered
- * either way. Nothing is written when the CUFE was already there.
+ * A new invoice for `userId` in one statement: the invoice row (unless its CUFE is already
+ * stored), its lines, its document, its movement and, when given, its reception in the
+ * register. Nothing is written when the CUFE was already there.
  */
 async function insertNew(
   db: Db,
-  owner: Owner,
+  userId: number,
   record: InvoiceRecord,
   now: Date,
   reception: ReceptionRow | undefined,
-): Promise<{ stored: StoredInvoice | undefined; people: PeopleRow | undefined }> {
+): Promise<StoredInvoice | undefined> {
   const l = record.lineas;
   const rec = reception ?? { canal: '', fuente: '', remitente: null };
-  const byPeople = 'people' in owner;
-  const p = byPeople
-    ? sql`SELECT q.*, q.buyer[1] AS owner,
-                 (q.known_id IS NULL AND q.sender IS NULL AND cardinality(q.buyer) = 1) AS ok
-            FROM (${owner.people}) q`
-    : sql`SELECT ${owner.userId}::bigint AS owner, TRUE AS ok`;
-  const { rows } = await sql<NewRow>`
-    WITH p AS (${p}), f AS (
+  const { rows } = await sql<MovimientoRow>`
+    WITH f AS (
       INSERT INTO facturas
         (user_id, tipo, cufe, numero, emisor_nit, emisor_nombre, comprador_tipo, comprador_num,
          referencia, canal, fecha, subtotal, impuestos, retenciones, total, pdf, created_at)
-      SELECT p.owner, ${record.tipo}::text, ${record.cufe}::text, ${record.numero}::text,
+      VALUES (${userId}::bigint, ${record.tipo}::text, ${record.cufe}::text, ${record.numero}::text,
              ${record.emisorNit}::text, ${record.emisorNombre}::text,
              ${record.compradorTipo}::text, ${record.compradorNum}::text,
              ${record.referencia}::text, ${record.canal}::text, ${record.fecha}::timestamp,
              ${record.subtotal}::numeric, ${record.impuestos}::numeric,
              ${record.retenciones}::numeric, ${record.valor}::numeric, ${record.pdf}::bytea,
-             ${now}::timestamptz
-        FROM p WHERE p.ok
+             ${now}::timestamptz)
       ON CONFLICT (cufe) WHERE cufe IS NOT NULL DO NOTHING
       RETURNING id_factura, user_id
     ), lines AS (
@@ -263,64 +248,24 @@ async function insertNew(
       SELECT ${now}::timestamptz, ${rec.canal}::text, ${rec.fuente}::text,
              ${rec.remitente}::text, ${record.cufe}::text, f.user_id, 'guardada', NULL
         FROM f WHERE ${reception !== undefined}::boolean
-    ), m AS (
-      INSERT INTO movimientos
-        (user_id, nombre, fecha, ingreso, subtotal, impuestos, retenciones, valor, origen,
-         factura_id, imagen, padre, id_group, color, delivered_at, created_at, updated_at)
-      SELECT f.user_id, ${record.nombre}, ${record.fecha}::timestamp, ${record.ingreso},
-             ${record.subtotal}, ${record.impuestos}, ${record.retenciones}, ${record.valor},
-             ${origenOf(record)}, f.id_factura, ${record.imagen ?? null}, NULL, NULL, NULL, NULL,
-             ${now}::timestamptz, ${now}::timestamptz
-        FROM f
-      RETURNING *
     )
-    ${
-      byPeople
-        ? sql`SELECT m.*, p.buyer AS p_buyer, p.supplier AS p_supplier, p.sender AS p_sender,
-                     p.known_id AS p_known_id, p.known_user AS p_known_user,
-                     p.known_tipo AS p_known_tipo
-                FROM p LEFT JOIN m ON TRUE`
-        : sql`SELECT m.* FROM m`
-    }`.execute(db);
+    INSERT INTO movimientos
+      (user_id, nombre, fecha, ingreso, subtotal, impuestos, retenciones, valor, origen,
+       factura_id, imagen, padre, id_group, color, delivered_at, created_at, updated_at)
+    SELECT f.user_id, ${record.nombre}, ${record.fecha}::timestamp, ${record.ingreso},
+           ${record.subtotal}, ${record.impuestos}, ${record.retenciones}, ${record.valor},
+           ${origenOf(record)}, f.id_factura, ${record.imagen ?? null}, NULL, NULL, NULL, NULL,
+           ${now}::timestamptz, ${now}::timestamptz
+      FROM f
+    RETURNING *`.execute(db);
   const row = rows[0];
-  const people: PeopleRow | undefined =
-    row && byPeople
-      ? {
-          buyer: row.p_buyer ?? null,
-          supplier: row.p_supplier ?? null,
-          sender: row.p_sender ?? null,
-          known_id: row.p_known_id ?? null,
-          known_user: row.p_known_user ?? null,
-          known_tipo: row.p_known_tipo ?? null,
-        }
-      : undefined;
-  if (!row || row.id_mov === null) return { stored: undefined, people };
-  const stored: StoredInvoice = {
+  if (!row) return undefined;
+  return {
     movimiento: movimientoToJson(row),
     facturaId: Number(row.factura_id),
     upgraded: false,
     registered: reception !== undefined,
   };
-  return { stored, people };
-}
-
-/**
- * Stores a new invoice for the one user who is the document's buyer, in one statement with the
- * look-up of the document's people, when nothing else is to be weighed: the CUFE is new, no
- * user sent it and exactly one user has the buyer's document. Answers the stored invoice (or
- * undefined when the look-up found otherwise, and nothing was written) and the people found.
- */
-export async function storeForSoleBuyer(
-  db: Db,
-  people: RawBuilder<PeopleRow>,
-  record: InvoiceRecord,
-  now: Date,
-  reception: ReceptionRow,
-): Promise<{ stored: StoredInvoice | undefined; people: PeopleRow }> {
-  checkRecord(record);
-  const answer = await insertNew(db, { people }, record, now, reception);
-  if (!answer.people) throw new Error('the people query answered no row');
-  return { stored: answer.stored, people: answer.people };
 }
 
 /**
@@ -335,7 +280,7 @@ export async function storeInvoice(
   reception?: ReceptionRow,
 ): Promise<StoredInvoice> {
   checkRecord(record);
-  const { stored } = await insertNew(db, { userId }, record, now, reception);
+  const stored = await insertNew(db, userId, record, now, reception);
   if (stored) return stored;
   // The CUFE is there: an invoice made from its QR code to upgrade, or a repetition.
   const run = (trx: Transaction<Database>) => storeIn(trx, userId, record, now);

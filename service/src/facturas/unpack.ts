@@ -3,7 +3,7 @@
 // count, each entry's size and its compression ratio, counted on the bytes actually inflated,
 // so a ZIP bomb is refused before it can fill memory.
 import { simpleParser, type Attachment } from 'mailparser';
-import type { Readable } from 'node:stream';
+import { inflateRawSync } from 'node:zlib';
 import yauzl from 'yauzl';
 
 export class UnpackError extends Error {
@@ -77,18 +77,40 @@ export function decodeXml(bytes: Buffer): string {
   }
 }
 
-async function readCapped(stream: Readable, cap: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > cap) {
-      stream.destroy();
-      throw new UnpackError('un archivo del ZIP supera el tamaño permitido');
-    }
-    chunks.push(chunk);
+/**
+ * An entry's bytes, inflated in this thread at once (a reader thread has nothing else to do,
+ * and a stream would take each piece of it through the shared pool of background threads),
+ * never past its declared size: the size was checked against the limits, and a different real
+ * size means a damaged or lying ZIP.
+ */
+async function entryBytes(zip: yauzl.ZipFile, bytes: Buffer, entry: yauzl.Entry): Promise<Buffer> {
+  if (entry.isEncrypted()) throw new UnpackError('el ZIP trae un archivo cifrado');
+  const method = entry.compressionMethod;
+  if (method !== 0 && method !== 8) {
+    throw new UnpackError(`el ZIP usa una compresión que no se admite (${method})`);
   }
-  return Buffer.concat(chunks);
+  const { fileDataStart } = await zip.readLocalFileHeaderPromise(entry, { minimal: true });
+  const end = fileDataStart + entry.compressedSize;
+  if (end > bytes.length) throw new UnpackError('el ZIP está dañado (un archivo se sale del ZIP)');
+  const data = bytes.subarray(fileDataStart, end);
+  let out: Buffer;
+  if (method === 0) {
+    // A copy: a view would keep the whole ZIP alive, and take it along to another thread.
+    out = Buffer.from(data);
+  } else {
+    try {
+      out = inflateRawSync(data, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw new UnpackError('un archivo del ZIP es mayor de lo que declara');
+      }
+      throw new UnpackError(`el ZIP está dañado (${(error as Error).message})`);
+    }
+  }
+  if (out.length !== entry.uncompressedSize) {
+    throw new UnpackError('el ZIP está dañado (un archivo no mide lo que declara)');
+  }
+  return out;
 }
 
 /** The files of a ZIP (folders skipped), within `UNPACK_LIMITS`. */
@@ -124,21 +146,7 @@ export async function unzip(bytes: Buffer): Promise<{ name: string; bytes: Buffe
       if (total > UNPACK_LIMITS.totalBytes) {
         throw new UnpackError('el contenido del ZIP supera el tamaño permitido');
       }
-      let stream: Readable;
-      try {
-        stream = await zip.openReadStreamPromise(entry);
-      } catch (error) {
-        throw new UnpackError(`el ZIP está dañado (${(error as Error).message})`);
-      }
-      try {
-        files.push({
-          name: entry.fileName,
-          bytes: await readCapped(stream, UNPACK_LIMITS.entryBytes),
-        });
-      } catch (error) {
-        if (error instanceof UnpackError) throw error;
-        throw new UnpackError(`el ZIP está dañado (${(error as Error).message})`);
-      }
+      files.push({ name: entry.fileName, bytes: await entryBytes(zip, bytes, entry) });
     }
     return files;
   } catch (error) {

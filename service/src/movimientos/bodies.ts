@@ -44,6 +44,11 @@ export function saveBodySchema(timeZone: string) {
     valor,
     color: z.string().max(64).nullable().optional(),
     imagen: z.string().max(2048).nullable().optional(),
+    // The client's key for this save, the same on every sending of it; older clients send none.
+    clave: z
+      .string()
+      .regex(/^[0-9A-Za-z_-]{16,64}$/, 'debe ser una clave de 16 a 64 letras, cifras, - o _')
+      .optional(),
   });
 }
 

@@ -112,6 +112,55 @@ export async function insertMovementIf(
   return rows[0]?.id_mov;
 }
 
+/**
+ * Like `insertMovementIf`, once per `clave` of `userId`: a request that comes again with a key
+ * already used (its reply was lost and it was sent again) stores nothing and answers the id the
+ * first one stored. Two requests with one key at the same time: the second waits for the first.
+ */
+export async function insertMovementOnce(
+  db: Kysely<Database>,
+  userId: number,
+  clave: string,
+  movement: NewMovement,
+  now: Date,
+  onlyIf: Expression<SqlBool>,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const { rows: taken } = await sql<{ user_id: number }>`
+      INSERT INTO claves_envio (user_id, clave, id_mov, created_at)
+      VALUES (${userId}, ${clave}, NULL, ${now})
+      ON CONFLICT (user_id, clave) DO NOTHING
+      RETURNING user_id`.execute(trx);
+    if (taken.length === 0) {
+      const earlier = await trx
+        .selectFrom('claves_envio')
+        .select('id_mov')
+        .where('user_id', '=', userId)
+        .where('clave', '=', clave)
+        .where(onlyIf)
+        .executeTakeFirst();
+      return earlier?.id_mov == null ? undefined : Number(earlier.id_mov);
+    }
+    const idMov = await insertMovementIf(trx, userId, movement, now, onlyIf);
+    if (idMov === undefined) {
+      // Nothing stored: the key stays free for a request that may store.
+      await trx
+        .deleteFrom('claves_envio')
+        .where('user_id', '=', userId)
+        .where('clave', '=', clave)
+        .execute();
+      return undefined;
+    }
+    await trx
+      .updateTable('claves_envio')
+      .set({ id_mov: idMov })
+      .where('user_id', '=', userId)
+      .where('clave', '=', clave)
+      .execute();
+    return idMov;
+  });
+}
+
 /** Adds `delta` to the group `padre` and every group above it (each at most once). */
 export async function addToAncestors(
   trx: Transaction<Database>,

@@ -10,7 +10,14 @@ import { MESSAGES } from '../http/messages.js';
 import { addRoute, type RouteOptions } from '../http/route.js';
 import { deleteQuerySchema, editBodySchema, monthQuerySchema, saveBodySchema } from './bodies.js';
 import { movimientoToJson, ORIGEN } from './movimiento_json.js';
-import { deleteOwnMovement, editOwnMovement, insertMovementIf, listMonth } from './repository.js';
+import {
+  deleteOwnMovement,
+  editOwnMovement,
+  insertMovementIf,
+  insertMovementOnce,
+  listMonth,
+  type NewMovement,
+} from './repository.js';
 import { checkInvoices, checkQuerySchema, toCursor } from './delivery.js';
 
 export const MOVEMENT_MESSAGES = {
@@ -60,21 +67,21 @@ export function registerMovimientoRoutes(
     checksSession: true,
     async handler({ caller, body }) {
       const now = clock.now();
-      const idMov = await insertMovementIf(
-        db,
-        caller.userId,
-        {
-          nombre: body.nombre,
-          fecha: body.fecha,
-          ingreso: body.ingreso,
-          valor: body.valor,
-          origen: ORIGEN.manual,
-          color: body.color ?? null,
-          imagen: body.imagen ?? null,
-        },
-        now,
-        sessionStands(caller.sessionId, caller.userId, now),
-      );
+      const movement: NewMovement = {
+        nombre: body.nombre,
+        fecha: body.fecha,
+        ingreso: body.ingreso,
+        valor: body.valor,
+        origen: ORIGEN.manual,
+        color: body.color ?? null,
+        imagen: body.imagen ?? null,
+      };
+      const stands = sessionStands(caller.sessionId, caller.userId, now);
+      // A save sent again with its key (its reply was lost) is answered with the first one's id.
+      const idMov =
+        body.clave === undefined
+          ? await insertMovementIf(db, caller.userId, movement, now, stands)
+          : await insertMovementOnce(db, caller.userId, body.clave, movement, now, stands);
       if (idMov === undefined) throw new ApiError(401, MESSAGES.invalidToken);
       return { id_mov: idMov };
     },

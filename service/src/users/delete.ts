@@ -49,6 +49,11 @@ export const USER_DATA_DELETES: readonly {
     run: (trx, { userId }) => deleteUserInvoiceReceptions(trx, userId),
   },
   {
+    table: 'claves_envio',
+    run: (trx, { userId }) =>
+      trx.deleteFrom('claves_envio').where('user_id', '=', userId).execute(),
+  },
+  {
     table: 'movimientos',
     run: (trx, { userId }) => trx.deleteFrom('movimientos').where('user_id', '=', userId).execute(),
   },

@@ -2,14 +2,8 @@
 import type { Movimiento } from '../../models/movimientos/movimiento';
 import { formatNumber } from '../../resources/text_routines';
 import { GlobalVar } from '../../services/global/global_vars';
+import { formatCurrencyWhole } from '../movimientos/money';
 import { totalMes } from '../movimientos/total';
-
-const wholeCurrency = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
 
 export const VERDE_INGRESO = 0xff34c759;
 export const ROJO_GASTO = 0xffff3b30;
@@ -52,7 +46,7 @@ export function balanceMes(): Movimiento[] {
 /** The total in the ring: full currency form, or short with K, M or B. */
 export function getValorBalance(): string {
   const total = totalMes();
-  if (!GlobalVar.balanceAbreviado) return wholeCurrency.format(total);
+  if (!GlobalVar.balanceAbreviado) return formatCurrencyWhole(total);
   const whole = Math.trunc(Math.abs(total));
   return `${total < 0 ? '-$' : '$'}${formatNumber(whole)}`;
 }
@@ -60,7 +54,7 @@ export function getValorBalance(): string {
 /** A tile's value: its magnitude in whole pesos, "$0" up to 1. */
 export function getFormattedValue(valor: number): string {
   const magnitude = Math.abs(valor);
-  return magnitude > 1 ? wholeCurrency.format(magnitude) : '$0';
+  return magnitude > 1 ? formatCurrencyWhole(magnitude) : '$0';
 }
 
 /** The bar's width: proportional to the largest item (342), never below 34.2. */

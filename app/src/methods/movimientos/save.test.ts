@@ -10,6 +10,7 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
 import {
   mov,
+  network,
   sentPaths,
   sentTo,
   settle,
@@ -92,7 +93,48 @@ describe('a save the service accepts', () => {
       valor: 20000,
       color: null,
       imagen: null,
+      clave: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+  });
+
+  it.each([
+    ['cut before the service handled it', 'drop'],
+    ['cut after the service stored it', 'dropReply'],
+  ] as const)(
+    'sends a save whose request was %s once more with its key: stored once, confirmed',
+    async (_case, kind) => {
+      // A cached month: its reload would not ask the service and find the movement.
+      await storeRows([mov(900001, 'Café', 5000, { fecha: '2025-05-02T08:00:00.000' })]);
+      GlobalVar.esGasto = true;
+      service.faults.set(SAVE, { kind, times: 1 });
+      await MovimientosMethods.save(gasto('Almuerzo'));
+      await MovimientosMethods.save(gasto('Cena'));
+      await settle();
+      const [first, again, other] = sentTo(SAVE);
+      expect(again.clave).toBe(first.clave);
+      expect(other.clave).not.toBe(first.clave);
+      const stored = storedRows().filter((m) => m.nombre !== 'Café');
+      expect(stored.map((m) => [m.nombre, m.origen])).toEqual([
+        ['Almuerzo', 'D'],
+        ['Cena', 'D'],
+      ]);
+      const onService = await MovimientosController.getByMes({ anio: 2025, mes: 5 });
+      const list = onService.BODY?.['movimientos'] as { id_mov: bigint; nombre: string }[];
+      expect(list.map((m) => [Number(m.id_mov), m.nombre])).toEqual(
+        stored.map((m) => [m.id_mov, m.nombre]),
+      );
+    },
+  );
+
+  it('a save refused, or sent while offline, is not sent again', async () => {
+    GlobalVar.esGasto = true;
+    service.faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
+    await MovimientosMethods.save(gasto('Almuerzo'));
+    network.online = false;
+    await MovimientosMethods.save(gasto('Cena'));
+    network.online = true;
+    await settle();
+    expect(sentTo(SAVE)).toHaveLength(1);
   });
 
   it('switches to the new movement month and kind, and to the movements screen', async () => {

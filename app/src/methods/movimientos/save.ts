@@ -4,10 +4,17 @@
  */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import { readInt } from '../../models/general/readers';
+import type { ControlError } from '../../models/general/control_error';
 import type { JsonMap } from '../../models/general/json';
 import { copyMovimiento, Movimiento } from '../../models/movimientos/movimiento';
+import {
+  AUTHENTICATION_ERROR_MESSAGE,
+  NO_CONNECTION_MESSAGE,
+  RESPONSE_SEPARATOR,
+} from '../../services/controllers/api_controller';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
+import { randomKey } from '../../platform/random';
 import { movimientoNuevoAGrupo } from '../group/attach';
 import { navigateToParent } from '../group/navigation';
 import { actualizaValorHaciaArriba } from '../group/values';
@@ -17,8 +24,10 @@ import { freeLocalId } from './local_id';
 
 /**
  * Stores a new movement. `datos` holds "nombre", "ingreso", "fecha" (a date), "valor", and
- * from the form "color" and "imagen"; it is sent to the service unchanged. The form closes at
- * once. Settles when the whole chain has finished.
+ * from the form "color" and "imagen"; it is sent to the service as it is, with "clave", a key
+ * of this save alone: a sending that reaches the service twice (its reply lost on the way and
+ * the request sent again, by the browser or by this routine) stores one movement. The form closes at once. Settles when the whole
+ * chain has finished.
  */
 export async function save(datos: JsonMap): Promise<void> {
   const movimiento = Movimiento.fromJson(datos);
@@ -41,7 +50,11 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
   movimiento.padre = GlobalVar.idGrupoActual;
   await insertAndReload([movimiento]);
 
-  const reply = await MovimientosController.save(datos);
+  const request: JsonMap = { ...datos, clave: randomKey() };
+  let reply = await MovimientosController.save(request);
+  // Sent and not answered: the service may hold it or not. Sent once more with its key, it is
+  // stored at most once and its answer says which.
+  if (unanswered(reply)) reply = await MovimientosController.save(request);
   const idMov = reply.ERRO || reply.BODY === null ? null : readServiceId(reply.BODY);
   if (idMov === null) {
     await SqfMovimientos.delete(tempId);
@@ -83,6 +96,16 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
     }
   }
   await carga(GlobalVar.period);
+}
+
+/** Whether a request went out and no answer came back (not offline, not a refusal). */
+function unanswered(reply: ControlError): boolean {
+  return (
+    reply.ERRO &&
+    reply.MEN_ERRO !== NO_CONNECTION_MESSAGE &&
+    reply.MEN_ERRO !== AUTHENTICATION_ERROR_MESSAGE &&
+    reply.MEN_ERRO.includes(RESPONSE_SEPARATOR)
+  );
 }
 
 /** The id the service gave the movement, or null when its answer holds none. */

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestService } from '@kova/service/testing';
 import { KovaDate } from '../../models/general/kova_date';
+import { GroupController } from '../../services/controllers/groups/group_controller';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
@@ -125,6 +126,31 @@ describe('a pending row no request of this run owns', () => {
     expect(storedRows().map((m) => [m.id_mov, m.padre, m.origen])).toEqual([
       [pan, 0, 'D'],
       [taxi, 0, 'D'],
+    ]);
+  });
+
+  it('leaves one row of a group made on this device, as the service has it', async () => {
+    const pan = await onService('Pan', 5000);
+    const taxi = await onService('Taxi', 9000);
+    const made = await GroupController.movimientoAMovimiento({
+      children: [pan, taxi],
+      padre_id: 0,
+    });
+    expect(made.ERRO, made.MEN_ERRO).toBe(false);
+    const grupo = Number(made.BODY?.['id_grupo']);
+    // The group made here keeps its local id, the service's in "idGroup"; a pending save of
+    // the month makes the month be asked again.
+    await storeRows([
+      mov(-50525, 'Comida', 14000, { origen: 'G', idGroup: grupo }),
+      mov(pan, 'Pan', 5000, { padre: -50525 }),
+      mov(taxi, 'Taxi', 9000, { padre: -50525 }),
+      mov(-30525, 'Bus', 2800, { origen: 'B' }),
+    ]);
+    await resolve();
+    expect(storedRows().map((m) => [m.id_mov, m.origen, m.valor, m.padre])).toEqual([
+      [pan, 'D', 5000, grupo],
+      [taxi, 'D', 9000, grupo],
+      [grupo, 'G', 14000, 0],
     ]);
   });
 

@@ -52,6 +52,28 @@ async function strandedByMonth(): Promise<Map<string, Movimiento[]>> {
 }
 
 /**
+ * The local ids of the month's groups made on this device (a local id, the service's in
+ * "idGroup") that the service's answer holds under its own id: stored from the answer, the
+ * service's row stands for the group, and the local one would show it twice.
+ */
+async function supersededGroups(
+  month: Month,
+  answered: ReadonlySet<number | null>,
+): Promise<number[]> {
+  const rows = unclaimed(await SqfMovimientos.getMes(month));
+  return rows.flatMap((m) =>
+    m.origen === 'G' &&
+    m.id_mov !== null &&
+    m.idGroup !== null &&
+    m.idGroup > 0 &&
+    m.id_mov !== m.idGroup &&
+    answered.has(m.idGroup)
+      ? [m.id_mov]
+      : [],
+  );
+}
+
+/**
  * Resolves every pending row that no request of this run claims (see the module's note), then
  * reloads the month shown when anything changed. Settles when done; a local database failure
  * is passed on.
@@ -89,7 +111,8 @@ export async function resolverPendientes(): Promise<void> {
       continue;
     }
     const found = new Set(answer.map((m) => m.id_mov));
-    await SqfMovimientos.replaceRows(stale, unclaimed(answer));
+    const superseded = await supersededGroups(rows[0].fecha, found);
+    await SqfMovimientos.replaceRows([...stale, ...superseded], unclaimed(answer));
     for (const id of stale) if (id > 0 && !found.has(id)) notFound.add(id);
     byMonth.set(key, []);
     changed = true;

@@ -1,11 +1,12 @@
 /**
  * The database worker, started as early as the page can: the engine's WebAssembly loads while
  * the rest of the app is still being fetched and parsed. Given the file and its schema plan, it
- * is sent "open" at once, and opens the file (taking the database lock itself) while the page
- * is busy compiling the app; its answers wait here until the connection takes the worker.
+ * opens the file as soon as its script has run (the open travels in its name, see
+ * `workerNameWithOpen`), taking the database lock itself, while the page is busy compiling the
+ * app; its answers wait here until the connection takes the worker.
  */
 import type { SchemaPlan } from './index';
-import type { WorkerResponse } from './protocol';
+import { WORKER_NAME, workerNameWithOpen, type OpenRequest, type WorkerResponse } from './protocol';
 
 /** The id of the "open" sent at start; the connection numbers its own requests from 1. */
 export const EARLY_OPEN_ID = 0;
@@ -14,7 +15,11 @@ export const EARLY_OPEN_ID = 0;
 export interface EarlyWorker {
   readonly worker: Worker;
   /** The open sent at start, if any. */
-  readonly opened: { readonly fileName: string; readonly plan: SchemaPlan } | null;
+  readonly opened: {
+    readonly fileName: string;
+    readonly plan: SchemaPlan;
+    readonly prefetch?: readonly string[];
+  } | null;
   /** Answers that arrived before the connection took the worker, in order. */
   readonly responses: WorkerResponse[];
   /** The worker's failure (its script did not load or threw), if any. */
@@ -23,21 +28,36 @@ export interface EarlyWorker {
 
 let early: EarlyWorker | null = null;
 
-function spawn(): Worker {
+function spawn(open?: OpenRequest): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
-    name: 'kova-sqlite',
+    name: open === undefined ? WORKER_NAME : workerNameWithOpen(open),
   });
 }
 
 /**
  * Starts the worker ahead of the first database call (idempotent); with `open`, it opens that
- * file at once.
+ * file at once, then runs the `prefetch` reads, whose answers the connection hands to the
+ * first calls that ask them (see `WorkerConnection`).
  */
-export function startEngineWorker(open?: { fileName: string; plan: SchemaPlan }): void {
+export function startEngineWorker(open?: {
+  fileName: string;
+  plan: SchemaPlan;
+  prefetch?: readonly string[];
+}): void {
   if (early !== null || typeof Worker === 'undefined') return;
+  const request: OpenRequest | undefined =
+    open === undefined
+      ? undefined
+      : {
+          id: EARLY_OPEN_ID,
+          type: 'open',
+          fileName: open.fileName,
+          plan: open.plan,
+          ...(open.prefetch === undefined ? {} : { prefetch: open.prefetch }),
+        };
   const state: EarlyWorker = {
-    worker: spawn(),
+    worker: spawn(request),
     opened: open ?? null,
     responses: [],
     failure: null,
@@ -49,14 +69,6 @@ export function startEngineWorker(open?: { fileName: string; plan: SchemaPlan })
     event.preventDefault();
     state.failure ??= event.message || 'sin detalle';
   };
-  if (open !== undefined) {
-    state.worker.postMessage({
-      id: EARLY_OPEN_ID,
-      type: 'open',
-      fileName: open.fileName,
-      plan: open.plan,
-    });
-  }
   early = state;
 }
 

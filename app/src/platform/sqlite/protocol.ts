@@ -2,13 +2,25 @@
 import type { EngineGroup } from './engine';
 import type { ExecuteResult, SchemaPlan, SqlBindableParams, SqlTable } from './index';
 
+/**
+ * Opens the database file with its schema plan; then runs the `prefetch` reads (statements
+ * without parameters), whose tables the answer carries (see `OpenResult`).
+ */
+export interface OpenRequest {
+  readonly id: number;
+  readonly type: 'open';
+  readonly fileName: string;
+  readonly plan: SchemaPlan;
+  readonly prefetch?: readonly string[];
+}
+
+/** The answer to an open with reads: their tables in order, `null` for one that failed. */
+export interface OpenResult {
+  readonly prefetched: readonly (SqlTable | null)[];
+}
+
 export type WorkerRequest =
-  | {
-      readonly id: number;
-      readonly type: 'open';
-      readonly fileName: string;
-      readonly plan: SchemaPlan;
-    }
+  | OpenRequest
   | {
       readonly id: number;
       readonly type: 'query';
@@ -34,7 +46,7 @@ export interface WorkerError {
 }
 
 /** Query answers travel in compact form (see `SqlTable`), whatever the caller asked for. */
-export type WorkerResult = SqlTable | ExecuteResult | null;
+export type WorkerResult = SqlTable | ExecuteResult | OpenResult | null;
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
@@ -42,3 +54,40 @@ export type WorkerResponse =
 
 /** Name of the Web Lock that marks the worker holding the database (one per browser). */
 export const DATABASE_LOCK_NAME = 'kova-local-database';
+
+/** The database worker's name (as shown among a page's workers). */
+export const WORKER_NAME = 'kova-sqlite';
+
+/**
+ * The worker's name carrying an open to run as soon as its script has loaded. A message posted
+ * to a worker whose script has not run yet is held by the page until the page's thread is free
+ * again, which at start comes only after the app's code has been evaluated; the name reaches
+ * the worker's script with the script itself, so the file opens meanwhile.
+ */
+export function workerNameWithOpen(open: OpenRequest): string {
+  return `${WORKER_NAME} ${JSON.stringify(open)}`;
+}
+
+/** The open carried by the worker's `name` (see `workerNameWithOpen`), if any. */
+export function openInWorkerName(name: string): OpenRequest | null {
+  if (!name.startsWith(`${WORKER_NAME} `)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(name.slice(WORKER_NAME.length + 1));
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const open = value as Partial<OpenRequest>;
+  const plan = open.plan as Partial<SchemaPlan> | undefined;
+  return open.type === 'open' &&
+    typeof open.id === 'number' &&
+    typeof open.fileName === 'string' &&
+    typeof plan === 'object' &&
+    plan !== null &&
+    typeof plan.version === 'number' &&
+    (open.prefetch === undefined ||
+      (Array.isArray(open.prefetch) && open.prefetch.every((sql) => typeof sql === 'string')))
+    ? (open as OpenRequest)
+    : null;
+}

@@ -45,6 +45,12 @@ class WorkerConnection implements SqliteDatabase {
   >();
   private broken: Error | null = null;
   private closed = false;
+  /**
+   * Tables of the reads the worker ran right after its open, by statement, each handed once to
+   * the first query that asks it without parameters; forgotten at the first write, after which
+   * they may no longer hold.
+   */
+  private readonly prefetched = new Map<string, SqlTable>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.answer(event.data);
@@ -61,13 +67,19 @@ class WorkerConnection implements SqliteDatabase {
    * Waits for the answer to the open the early worker was sent at start, taking in what it
    * answered (or how it failed) before this connection existed.
    */
-  adoptEarlyOpen(early: EarlyWorker): Promise<WorkerResult> {
+  async adoptEarlyOpen(early: EarlyWorker): Promise<void> {
     const answer = new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(EARLY_OPEN_ID, { resolve, reject });
     });
     for (const response of early.responses.splice(0)) this.answer(response);
     if (early.failure !== null) this.failed(early.failure);
-    return answer;
+    const result = await answer;
+    const reads = early.opened?.prefetch ?? [];
+    if (result === null || !('prefetched' in result)) return;
+    reads.forEach((sql, i) => {
+      const table = result.prefetched[i];
+      if (table !== null && table !== undefined) this.prefetched.set(sql, table);
+    });
   }
 
   call(request: Request): Promise<WorkerResult> {
@@ -85,10 +97,13 @@ class WorkerConnection implements SqliteDatabase {
   }
 
   async queryTable(sql: string, params?: SqlParams): Promise<SqlTable> {
+    const table = this.takePrefetched(sql, params);
+    if (table !== null) return table;
     return (await this.call({ type: 'query', sql, params: toBindableParams(params) })) as SqlTable;
   }
 
   async execute(sql: string, params?: SqlParams): Promise<ExecuteResult> {
+    this.prefetched.clear();
     return (await this.call({
       type: 'execute',
       sql,
@@ -97,6 +112,7 @@ class WorkerConnection implements SqliteDatabase {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.prefetched.clear();
     await this.call({ type: 'atomic', groups: groupStatements(statements) });
   }
 
@@ -106,12 +122,23 @@ class WorkerConnection implements SqliteDatabase {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.prefetched.clear();
     try {
       await this.call({ type: 'close' });
     } finally {
       this.closed = true;
       this.worker.terminate();
     }
+  }
+
+  /** The prefetched table of a read without parameters, taken (once); null when there is none. */
+  private takePrefetched(sql: string, params: SqlParams | undefined): SqlTable | null {
+    if (this.closed || this.broken !== null) return null;
+    const none = params === undefined || (Array.isArray(params) && params.length === 0);
+    const table = none ? this.prefetched.get(sql) : undefined;
+    if (table === undefined) return null;
+    this.prefetched.delete(sql);
+    return table;
   }
 
   /** Ends the worker (after a failed open). */

@@ -6,8 +6,10 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
+import type { SqlTable } from './index';
 import {
   DATABASE_LOCK_NAME,
+  openInWorkerName,
   type WorkerError,
   type WorkerRequest,
   type WorkerResponse,
@@ -142,6 +144,18 @@ async function open(fileName: string, plan: Extract<WorkerRequest, { type: 'open
   current = { db, engine };
 }
 
+/** The tables of reads run right after the open; a failed one is left to be asked again. */
+function prefetch(reads: readonly string[]): (SqlTable | null)[] {
+  const { engine } = connection();
+  return reads.map((sql) => {
+    try {
+      return engine.queryTable(sql, []);
+    } catch {
+      return null;
+    }
+  });
+}
+
 function connection(): Open {
   if (current === null) throw new Error('La base de datos local está cerrada.');
   return current;
@@ -151,7 +165,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
       await open(request.fileName, request.plan);
-      return null;
+      return request.prefetch === undefined ? null : { prefetched: prefetch(request.prefetch) };
     case 'query':
       return connection().engine.queryTable(request.sql, request.params);
     case 'execute':
@@ -184,8 +198,7 @@ function toWorkerError(error: unknown): WorkerError {
 
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+function enqueue(request: WorkerRequest): void {
   queue = queue.then(async () => {
     let response: WorkerResponse;
     try {
@@ -195,4 +208,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     }
     self.postMessage(response);
   });
-};
+}
+
+// An open given in the worker's name comes before any message.
+const early = openInWorkerName(self.name);
+if (early !== null) enqueue(early);
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => enqueue(event.data);

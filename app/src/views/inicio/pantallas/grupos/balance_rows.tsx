@@ -1,18 +1,28 @@
 /**
  * The rows of the balance screen under its ring chart. Only the rows near the view are built
- * (a month of hundreds of items keeps a few dozen rows in the document, built again as the
- * list scrolls), plus the row being dragged wherever it is, so that a drag carried by edge
- * scrolling keeps its source.
+ * (a month of hundreds of items keeps a few dozen rows in the document), plus the row being
+ * dragged wherever it is, so that a drag carried by edge scrolling keeps its source. Rows keep
+ * their elements by slot: a scroll, a month switch or a group entered fills the same rows
+ * with other items instead of building new ones.
  */
 import { useCallback, useLayoutEffect, useReducer, type ReactNode, type RefObject } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
 import { barWidthFor, largestValor } from '../../../../methods/group/balance';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
 import { dimensionY, placedBox } from '../../../../resources/layout';
-import { useRowRange, visibleRange } from '../../../../toolkit/lazy_list';
-import { BalanceRow, ROW_HEIGHT, TILE_HEIGHT, TILE_WIDTH, tintOf } from './balance_tile';
+import { useRowRange } from '../../../../toolkit/lazy_list';
+import { rowSlots, rowsInView, slotsFor } from './rows_in_view';
+import {
+  BalanceRow,
+  balanceScale,
+  ROW_HEIGHT,
+  TILE_HEIGHT,
+  TILE_WIDTH,
+  tintOf,
+} from './balance_tile';
 
 const TILE_LEFT = 20;
+
 /**
  * Rows built beyond each edge of the view. Few: every row built costs its drag source, drop
  * target and swipe (a month switch builds them all anew), and a smooth scroll needs only the
@@ -28,8 +38,11 @@ export interface BalanceRowsProps {
   readonly top: number;
   readonly viewHeight: number;
   readonly label: string;
-  /** The id of the item being dragged, built even when out of view. */
-  readonly draggedId: number | null;
+  /**
+   * The id of the item being dragged, built even when out of view. Read at each drawing of the
+   * rows: a drag that starts or ends draws the rows alone again.
+   */
+  readonly draggedId: () => number | null;
   readonly redrawToken: number;
   readonly onTap: (m: Movimiento) => void;
   readonly onSwiped: (m: Movimiento) => void;
@@ -64,23 +77,22 @@ export function BalanceRows({
   const count = items.length;
   const rangeAt = useCallback(
     (scrollTop: number) =>
-      visibleRange(scrollTop - dimensionY(top), dimensionY(viewHeight), rowPx, count, OVERSCAN),
+      rowsInView(scrollTop, dimensionY(top), dimensionY(viewHeight), rowPx, count, OVERSCAN),
     [top, viewHeight, rowPx, count],
   );
   const range = useRowRange(scroller, rangeAt);
   const max = largestValor(items);
 
-  const built: number[] = [];
-  const dragged = draggedId === null ? -1 : items.findIndex((m) => m.id_mov === draggedId);
-  if (dragged >= 0 && dragged < range.start) built.push(dragged);
-  for (let i = range.start; i < range.end; i++) built.push(i);
-  if (dragged >= range.end) built.push(dragged);
+  const draggedNow = draggedId();
+  const dragged = draggedNow === null ? -1 : items.findIndex((m) => m.id_mov === draggedNow);
+  const built = rowSlots(range, dragged, slotsFor(dimensionY(viewHeight), rowPx, OVERSCAN));
 
   return (
     <div
       role="list"
       aria-label={label}
       style={{
+        ...balanceScale(),
         position: 'absolute',
         left: 0,
         top: dimensionY(top),
@@ -88,11 +100,11 @@ export function BalanceRows({
         height: dimensionY(ROW_HEIGHT * count),
       }}
     >
-      {built.map((i) => {
+      {built.map(({ index: i, key }) => {
         const m = items[i] as Movimiento;
         return (
           <div
-            key={m.id_mov ?? `i${i}`}
+            key={key}
             role="listitem"
             aria-setsize={count}
             aria-posinset={i + 1}

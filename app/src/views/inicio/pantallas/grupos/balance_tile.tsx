@@ -8,7 +8,8 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GroupMethods } from '../../../../methods/group_methods';
 import { MovimientosMethods } from '../../../../methods/movimientos_methods';
 import type { Movimiento } from '../../../../models/movimientos/movimiento';
-import { dimensionX, dimensionY, placedBox } from '../../../../resources/layout';
+import { FONT_STACK } from '../../../../resources/font';
+import { dimensionX, dimensionY } from '../../../../resources/layout';
 import { argbToCss, TextSize } from '../../../../resources/main';
 import { Alignment, txtKovaAligned } from '../../../../resources/text';
 import { trimText } from '../../../../resources/text_routines';
@@ -16,6 +17,7 @@ import { GlobalVar } from '../../../../services/global/global_vars';
 import { DragSource, DropTarget } from '../../../../toolkit/drag_drop';
 import { SwipeToDismiss } from '../../../../toolkit/swipe_to_dismiss';
 import { IconoMovimiento } from '../movimientos/icono_movimiento';
+import './balance_tile.css';
 
 export const TILE_WIDTH = 350;
 export const TILE_HEIGHT = 43;
@@ -23,11 +25,18 @@ export const ROW_HEIGHT = 59;
 export const OPCIONES_STRIP = 'Opciones     ';
 export const ELIMINAR_STRIP = 'Eliminar     ';
 
-const NOMBRE = new TextSize(600, 12);
 const STRIP = new TextSize(700, 12);
-const OSCURO = 0xff31302b;
-const GRIS_SIN_NOMBRE = 0xffaeaeb2;
 const GRIS_INERTE = 0xffd1d1d1;
+
+/** What the tiles' stylesheet needs from what holds them: the screen's scale and the typeface. */
+export function balanceScale(): CSSProperties {
+  return {
+    '--kova-ux': `${dimensionX(1)}px`,
+    '--kova-uy': `${dimensionY(1)}px`,
+    '--kova-ts': String(GlobalVar.textScale),
+    '--kova-font': FONT_STACK,
+  } as CSSProperties;
+}
 
 /** The name a tile shows: "Grupo sin nombre" for an unnamed group, cut at 30 characters. */
 export function nombreTile(m: Movimiento): { text: string; unnamed: boolean } {
@@ -37,7 +46,7 @@ export function nombreTile(m: Movimiento): { text: string; unnamed: boolean } {
 }
 
 /** The tile's background by the rule of the highlighted, the red-tinted and the lifted tile. */
-function background(m: Movimiento, dragElement: boolean): string {
+function backgroundOf(m: Movimiento, dragElement: boolean): string {
   if ((m.id_mov ?? 0) === (GlobalVar.movimientoEnRevision.id_mov ?? 0)) {
     return GlobalVar.showDeleteGroup ? 'rgba(255, 59, 48, 0.2)' : '#f5f5f5';
   }
@@ -66,49 +75,38 @@ function TileView({
   const valid = m.validTile();
   const { text, unnamed } = nombreTile(m);
   const bar = valid ? (barColor ?? GroupMethods.getBarColor(m)) : GRIS_INERTE;
-  const box: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    borderRadius: dimensionX(10),
-    background: tint ?? background(m, dragElement),
-  };
+  const background = tint ?? backgroundOf(m, dragElement);
   const content = (
     <>
-      <span style={placedBox(4, 3, 25, 25)}>
+      <span className="kova-balance-tile__icono">
         <IconoMovimiento m={m} size={25} />
       </span>
-      <span style={placedBox(35, 3, 199, 25)}>
-        {txtKovaAligned({
-          alignment: Alignment.centerLeft,
-          color: unnamed ? GRIS_SIN_NOMBRE : OSCURO,
-          text,
-          size: NOMBRE,
-        })}
+      <span
+        className={
+          unnamed
+            ? 'kova-balance-tile__nombre kova-balance-tile__nombre--sin-nombre'
+            : 'kova-balance-tile__nombre'
+        }
+      >
+        {text}
       </span>
-      <span style={placedBox(234, 3, 112, 25)}>
-        {txtKovaAligned({
-          alignment: Alignment.centerRight,
-          color: OSCURO,
-          text: GroupMethods.getFormattedValue(m.valor),
-          size: NOMBRE,
-          textAlign: 'right',
-        })}
-      </span>
+      <span className="kova-balance-tile__valor">{GroupMethods.getFormattedValue(m.valor)}</span>
       <span
         aria-hidden="true"
         data-part="barra"
-        style={{
-          ...placedBox(4, 30, 0, 10),
-          width: dimensionX(barWidth),
-          borderRadius: dimensionX(3),
-          background: argbToCss(bar),
-        }}
+        className="kova-balance-tile__barra"
+        style={{ width: dimensionX(barWidth), background: argbToCss(bar) }}
       />
     </>
   );
   if (onTap === undefined || !valid || dragElement) {
     return (
-      <div style={box} data-origen={m.origen ?? ''} aria-disabled={valid ? undefined : true}>
+      <div
+        className="kova-balance-tile"
+        style={{ background }}
+        data-origen={m.origen ?? ''}
+        aria-disabled={valid ? undefined : true}
+      >
         {content}
       </div>
     );
@@ -118,25 +116,17 @@ function TileView({
     <>
       <button
         type="button"
-        className="kova-tap"
+        className="kova-tap kova-balance-tile"
         data-origen={m.origen ?? ''}
-        style={{ ...box, border: 0, padding: 0, margin: 0, font: 'inherit', cursor: 'pointer' }}
+        style={{ background }}
         onClick={() => onTap(m)}
       >
         {content}
       </button>
       <button
         type="button"
-        className="kova-tap"
+        className="kova-tap kova-balance-tile__toque-icono"
         aria-label={`Ícono de ${text}`}
-        style={{
-          ...placedBox(0, 0, 43, 43),
-          border: 0,
-          padding: 0,
-          margin: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
         onClick={() => {
           MovimientosMethods.onIconTapped(m);
         }}
@@ -153,6 +143,7 @@ export function TileOverlay({ m, barWidth }: { m: Movimiento; barWidth: number }
   return (
     <div
       style={{
+        ...balanceScale(),
         position: 'relative',
         width: dimensionX(TILE_WIDTH),
         height: dimensionY(TILE_HEIGHT),
@@ -215,13 +206,13 @@ function Row({
   if (!m.validTile()) return <BalanceTile m={m} barWidth={barWidth} tint={tint} />;
   const id = String(m.id_mov ?? 0);
   return (
-    <DropTarget id={id} value={m} style={{ position: 'absolute', inset: 0 }}>
+    <DropTarget id={id} value={m} className="kova-balance-fill">
       <SwipeToDismiss
         background={<Strip grupo={m.origen === 'G'} />}
         onDismissed={() => onSwiped(m)}
         resetKey={resetKey}
       >
-        <DragSource id={id} value={m} style={{ position: 'absolute', inset: 0 }}>
+        <DragSource id={id} value={m} className="kova-balance-fill">
           <BalanceTile m={m} barWidth={barWidth} onTap={onTap} tint={tint} barColor={barColor} />
         </DragSource>
       </SwipeToDismiss>
@@ -233,5 +224,5 @@ export const BalanceRow = memo(Row);
 
 /** The background a row draws with now (its memo key for highlight and tint changes). */
 export function tintOf(m: Movimiento): string {
-  return background(m, false);
+  return backgroundOf(m, false);
 }

@@ -63,6 +63,7 @@ let dragging = false;
 /** The item being dragged, whose row stays built while edge scrolling carries it away. */
 let draggedId: number | null = null;
 const isDragging = (): boolean => dragging;
+const draggedNow = (): number | null => draggedId;
 
 export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
   const section = useRef<HTMLElement | null>(null);
@@ -145,13 +146,23 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
     }
     followZone(zoneAt((pointer.y - sectionTop.current) / dimensionY(1)));
   };
-  const endDrag = (): void => {
+  /** Draws the rows alone again when they are shown (what a drag starting or ending changes). */
+  const redrawTheRows = (): void => {
+    if (redrawRows.current !== null) redrawRows.current();
+    else redraw();
+  };
+  /** Ends the drag; `regrouped`: a drop that changes the tree, which draws the whole screen. */
+  const endDrag = (regrouped: boolean): void => {
     dragging = false;
     draggedId = null;
     sectionTop.current = null;
     zone.current = null;
     GlobalVar.autoScroll = false;
     GlobalVar.movimientoEnRevision = blankMovimiento();
+    if (!regrouped) {
+      redrawTheRows();
+      return;
+    }
     GlobalVar.refresh = true;
     redraw();
   };
@@ -177,8 +188,8 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
         onStart={(m) => {
           dragging = true;
           draggedId = m.id_mov;
-          GlobalVar.refresh = true;
-          redraw();
+          // The dragged row stays built wherever the list scrolls; nothing else shows the lift.
+          redrawTheRows();
         }}
         onMove={onMove}
         onOver={(target, dragged) => {
@@ -189,16 +200,16 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
           if (highlighted !== null && shown === (highlighted.id_mov ?? 0)) return;
           GlobalVar.movimientoEnRevision = highlighted ?? blankMovimiento();
           // Only the rows show the lit target: they alone are drawn again.
-          if (redrawRows.current !== null) redrawRows.current();
-          else redraw();
+          redrawTheRows();
         }}
         onDrop={(target, dragged) => {
-          endDrag();
-          if (target === null || !accepts(target, dragged)) return;
+          const regrouped = target !== null && accepts(target, dragged);
+          endDrag(regrouped);
+          if (!regrouped) return;
           void GroupMethods.dropped(target, dragged).then(redraw);
           redrawSoon(redraw);
         }}
-        onCancel={endDrag}
+        onCancel={() => endDrag(false)}
       >
         <PullToRefresh
           onRefresh={onRefresh}
@@ -272,7 +283,7 @@ export function PantallaBalance({ redraw }: ScreenProps): ReactNode {
                 top={ROWS_TOP}
                 viewHeight={LIST_HEIGHT}
                 label={dentro ? 'Contenido del grupo' : 'Balance del mes'}
-                draggedId={draggedId}
+                draggedId={draggedNow}
                 redrawToken={redrawToken}
                 onTap={onTap}
                 onSwiped={onSwiped}
