@@ -61,6 +61,51 @@ describe('coalescing requests into statements', () => {
     expect(await queue.submit(5)).toBe(10);
   });
 
+  it('takes the requests of a statement once it has its turn, and fails them when none comes', async () => {
+    // One connection: a turn waits until the one before has given it back.
+    let held: Promise<void> = Promise.resolve();
+    let fail = false;
+    const turn = async <T>(work: (context: string) => Promise<T>): Promise<T> => {
+      const before = held;
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      await before;
+      try {
+        if (fail) throw new Error('no connection');
+        return await work('the connection');
+      } finally {
+        release();
+      }
+    };
+    const batches: number[][] = [];
+    const turns = (n: number) =>
+      Array.from({ length: n }).reduce<Promise<void>>(
+        (p) => p.then(() => new Promise((resolve) => setImmediate(resolve))),
+        Promise.resolve(),
+      );
+    const queue = new Coalescer(
+      async (items: number[], context: string) => {
+        batches.push(items);
+        await turns(5);
+        return items.map(() => context);
+      },
+      { maxBatch: 10, lanes: 3, turn },
+    );
+    // Requests arrive one by one while the first statement holds the connection.
+    const answers = [queue.submit(1)];
+    await turns(2);
+    answers.push(queue.submit(2));
+    await turns(1);
+    answers.push(queue.submit(3));
+    expect(await Promise.all(answers)).toEqual(Array<string>(3).fill('the connection'));
+    expect(batches).toEqual([[1], [2, 3]]);
+    fail = true;
+    const settled = await Promise.allSettled([6, 7].map((i) => queue.submit(i)));
+    expect(settled.map((x) => x.status)).toEqual(['rejected', 'rejected']);
+    fail = false;
+    expect(await queue.submit(8)).toBe('the connection');
+  });
+
   it('refuses settings it cannot run with', () => {
     const run = async (items: number[]) => items;
     expect(() => new Coalescer(run, { maxBatch: 0, lanes: 1 })).toThrow(RangeError);

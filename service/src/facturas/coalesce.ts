@@ -1,10 +1,12 @@
 // Requests to the database that arrive while it is busy wait and go together in one statement:
 // a few statements at a time at most, each taking whatever has gathered since. A lone request
-// goes at once, so nothing waits for a timer. An embedded database runs its statement on this
-// thread, so nothing arrives while it runs: before each statement the queue lets the events
-// already due (replies of the reader threads, mail received) add their requests.
+// goes at once, so nothing waits for a timer. A statement takes its requests only once it holds
+// what it runs on (a connection of the pool), so those that wait for one gather meanwhile. An
+// embedded database runs its statement on this thread, so nothing arrives while it runs: before
+// each statement the queue lets the events already due (replies of the reader threads, mail
+// received) add their requests.
 
-export interface CoalesceOptions<I> {
+export interface CoalesceOptions<I, C> {
   /** The most requests in one statement. */
   maxBatch: number;
   /** The most statements running at once. */
@@ -16,6 +18,8 @@ export interface CoalesceOptions<I> {
    * request fails alone; otherwise every request of the statement fails with its error.
    */
   retryAlone?: boolean;
+  /** Holds what one statement runs on (a database connection) while `work` runs. */
+  turn?: <T>(work: (context: C) => Promise<T>) => Promise<T>;
 }
 
 interface Waiting<I, O> {
@@ -26,14 +30,14 @@ interface Waiting<I, O> {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export class Coalescer<I, O> {
+export class Coalescer<I, O, C = undefined> {
   #waiting: Waiting<I, O>[] = [];
   #lanes = 0;
 
   /** `run` answers one answer per request, in the requests' order. */
   constructor(
-    readonly run: (items: I[]) => Promise<O[]>,
-    readonly options: CoalesceOptions<I>,
+    readonly run: (items: I[], context: C) => Promise<O[]>,
+    readonly options: CoalesceOptions<I, C>,
   ) {
     if (!Number.isInteger(options.maxBatch) || options.maxBatch < 1)
       throw new RangeError(`bad batch size ${options.maxBatch}`);
@@ -68,10 +72,13 @@ export class Coalescer<I, O> {
     return batch;
   }
 
-  async #runBatch(batch: Waiting<I, O>[]): Promise<void> {
+  async #runBatch(batch: Waiting<I, O>[], context: C): Promise<void> {
     let answers: O[];
     try {
-      answers = await this.run(batch.map((w) => w.item));
+      answers = await this.run(
+        batch.map((w) => w.item),
+        context,
+      );
       if (answers.length !== batch.length) throw new Error('a batch answered a wrong count');
     } catch (error) {
       if (batch.length === 1 || !this.options.retryAlone) {
@@ -79,19 +86,29 @@ export class Coalescer<I, O> {
         return;
       }
       // Which request failed the statement is not known: each goes again on its own.
-      for (const w of batch) await this.#runBatch([w]);
+      for (const w of batch) await this.#runBatch([w], context);
       return;
     }
     batch.forEach((w, i) => w.resolve(answers[i]));
   }
 
   async #lane(): Promise<void> {
+    const turn = this.options.turn ?? ((work) => work(undefined as C));
     this.#lanes += 1;
     try {
       while (this.#waiting.length > 0) {
-        await nextTurn();
-        const batch = this.#take();
-        if (batch.length > 0) await this.#runBatch(batch);
+        let taken = false;
+        try {
+          await turn(async (context) => {
+            await nextTurn();
+            const batch = this.#take();
+            taken = true;
+            if (batch.length > 0) await this.#runBatch(batch, context);
+          });
+        } catch (error) {
+          // No turn to be had (the database is out of reach): the next requests fail with it.
+          if (!taken) for (const w of this.#take()) w.reject(error);
+        }
       }
     } finally {
       this.#lanes -= 1;

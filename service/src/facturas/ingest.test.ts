@@ -394,6 +394,14 @@ describe('hostile input', () => {
     ],
     ['malformed XML', () => Buffer.from('<Invoice><ID>1</ID>'), /mal formado/],
     [
+      'a NUL character in the XML',
+      () =>
+        Buffer.from(
+          ublDocument({ seed: 'nul', emisor: { nombre: 'Tienda', nit: '8909\u00000608' } }),
+        ),
+      /carácter nulo/,
+    ],
+    [
       'amounts that do not add up',
       () => Buffer.from(ublDocument({ seed: 'bad-sum', payable: '1.00' })),
       /PayableAmount/,

@@ -5,7 +5,8 @@
 // the sending server returns to its sender.
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { SMTPServer, type SMTPServerDataStream } from 'smtp-server';
 import { Coalescer } from './coalesce.js';
 import { ingestMail, type IngestDeps, type IngestOutcome } from './ingest.js';
@@ -35,9 +36,9 @@ interface SentQuestion {
  * How many mails each sender sent since the time asked, answered for several senders in one
  * query: connections that say who they are while the database is busy wait and ask together.
  */
-function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number> {
+function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number, Kysely<Database>> {
   return new Coalescer(
-    async (questions) => {
+    async (questions, connection) => {
       const { rows } = await sql<{ n: number | string }>`
         SELECT (SELECT count(DISTINCT r.fuente) FROM factura_recepciones r
                  WHERE r.canal = 'correo' AND r.remitente = q.sender AND r.recibida_at > q.since)
@@ -45,10 +46,10 @@ function sentCounter(deps: IngestDeps): Coalescer<SentQuestion, number> {
           FROM unnest(${questions.map((q) => q.sender)}::text[],
                       ${questions.map((q) => q.since.toISOString())}::timestamptz[])
                WITH ORDINALITY AS q (sender, since, ord)
-         ORDER BY q.ord`.execute(deps.db);
+         ORDER BY q.ord`.execute(connection);
       return rows.map((row) => Number(row.n));
     },
-    { maxBatch: 100, lanes: 2 },
+    { maxBatch: 100, lanes: 2, turn: (work) => deps.db.connection().execute(work) },
   );
 }
 
@@ -80,6 +81,8 @@ export class InvoiceMailbox {
   constructor(deps: IngestDeps, options: MailboxOptions) {
     this.#options = options;
     const sent = sentCounter(deps);
+    // Each mail transaction's envelope, to the count of its sender's mail in the last hour.
+    const counts = new WeakMap<object, Promise<number>>();
     const domain = options.mailbox.split('@')[1].toLowerCase();
     const tls = options.tls
       ? { key: fs.readFileSync(options.tls.key), cert: fs.readFileSync(options.tls.cert) }
@@ -95,20 +98,18 @@ export class InvoiceMailbox {
       size: options.maxBytes,
       maxClients: 100,
       logger: false,
-      onMailFrom: (address, _session, callback) => {
+      // The sender's count is asked for at MAIL FROM and awaited at its first RCPT TO, so the
+      // query runs while the client sends the recipient.
+      onMailFrom: (address, session, callback) => {
         const sender = address.address.trim().toLowerCase();
         const since = new Date(deps.clock.now().getTime() - 3600_000);
-        sent.submit({ sender, since }).then(
-          (count) =>
-            callback(
-              count >= options.perSenderHourly
-                ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
-                : null,
-            ),
-          () => callback(smtpError(451, '4.3.0 Error temporal, intente más tarde')),
-        );
+        const count = sent.submit({ sender, since });
+        // Answered at RCPT TO; a client that leaves before it leaves the answer unread.
+        count.catch(() => {});
+        counts.set(session.envelope, count);
+        callback();
       },
-      onRcptTo: (address, _session, callback) => {
+      onRcptTo: (address, session, callback) => {
         const recipient = address.address.trim().toLowerCase();
         const at = recipient.lastIndexOf('@');
         if (at < 1 || recipient.slice(at + 1) !== domain) {
@@ -117,7 +118,20 @@ export class InvoiceMailbox {
           );
           return;
         }
-        callback();
+        const count = counts.get(session.envelope);
+        if (count === undefined) {
+          callback(smtpError(451, '4.3.0 Error temporal, intente más tarde'));
+          return;
+        }
+        count.then(
+          (n) =>
+            callback(
+              n >= options.perSenderHourly
+                ? smtpError(450, '4.7.1 Demasiados correos de este remitente; intente más tarde')
+                : undefined,
+            ),
+          () => callback(smtpError(451, '4.3.0 Error temporal, intente más tarde')),
+        );
       },
       onData: (stream, session, callback) => {
         const sender =

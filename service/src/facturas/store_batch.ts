@@ -168,19 +168,25 @@ export async function insertForSoleBuyers(
   }));
 }
 
-/** Statements at once per database: one is being written while the next one gathers. */
+/**
+ * Statements at once per database: a server works on a few at once while the next gathers; an
+ * embedded database takes them in turn.
+ */
 export const STORE_LANES = 4;
 
-const queues = new WeakMap<Kysely<Database>, Coalescer<SoleBuyerItem, SoleBuyerAnswer>>();
+type Queue = Coalescer<SoleBuyerItem, SoleBuyerAnswer, Kysely<Database>>;
 
-function queueOf(db: Kysely<Database>): Coalescer<SoleBuyerItem, SoleBuyerAnswer> {
+const queues = new WeakMap<Kysely<Database>, Queue>();
+
+function queueOf(db: Kysely<Database>): Queue {
   let queue = queues.get(db);
   if (!queue) {
-    queue = new Coalescer((items) => insertForSoleBuyers(db, items), {
+    queue = new Coalescer((items, connection) => insertForSoleBuyers(connection, items), {
       maxBatch: MAX_BATCH,
       lanes: STORE_LANES,
       key: (item) => item.record.cufe,
       retryAlone: true,
+      turn: (work) => db.connection().execute(work),
     });
     queues.set(db, queue);
   }
@@ -195,7 +201,7 @@ function queueOf(db: Kysely<Database>): Coalescer<SoleBuyerItem, SoleBuyerAnswer
  */
 export async function storeForSoleBuyer(db: Db, item: SoleBuyerItem): Promise<SoleBuyerAnswer> {
   checkRecord(item.record);
-  if (item.record.cufe === null) throw new Error('an invoice stored for its buyer has a CUFE');
+  if (item.record.cufe === null) throw new Error('an invoice stored for its buyer needs a CUFE');
   if (db.isTransaction) return (await insertForSoleBuyers(db, [item]))[0];
   return queueOf(db as Kysely<Database>).submit(item);
 }

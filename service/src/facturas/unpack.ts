@@ -186,7 +186,10 @@ async function addMail(out: Unpacked, bytes: Buffer, depth: number): Promise<Mai
   } catch (error) {
     throw new UnpackError(`el correo está mal formado (${(error as Error).message})`);
   }
-  const from = (mail.from?.value[0]?.address ?? '').trim().toLowerCase();
+  // An address with control characters is no address: the sender is unknown then.
+  const address = (mail.from?.value[0]?.address ?? '').trim().toLowerCase();
+  // eslint-disable-next-line no-control-regex
+  const from = /[\u0000-\u001f\u007f]/.test(address) ? '' : address;
   const subject = mail.subject ?? '';
   let forwarded = FORWARD_SUBJECT.test(subject) || mail.headers.has('resent-from');
   for (const attachment of mail.attachments as Attachment[]) {

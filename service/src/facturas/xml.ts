@@ -52,6 +52,9 @@ export function decodeText(text: string): string {
 export function parseXml(text: string): { name: string; root: XmlElement } {
   if (text.length > MAX_XML_BYTES) throw new XmlError('el XML es demasiado grande');
   const body = text.replace(/^\uFEFF/, '');
+  // XML admits no NUL character, nor can the database store one in text.
+  if (body.includes('\u0000'))
+    throw new XmlError('el XML contiene el carácter nulo, que XML no admite');
   if (/<!DOCTYPE|<!ENTITY/i.test(body)) {
     throw new XmlError('el XML declara una DTD o entidades, que no se aceptan');
   }
