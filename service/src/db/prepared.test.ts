@@ -29,14 +29,16 @@ describe('statement names', () => {
 
   it('names at most the bound of distinct texts', () => {
     const names = new StatementNames();
-    const given = new Set<string>();
+    const given: string[] = [];
     for (let i = 0; i < MAX_NAMED_STATEMENTS + 20; i += 1) {
       const name = names.nameOf(`select ${i}`);
-      if (name !== undefined) given.add(name);
+      if (name !== undefined) given.push(name);
     }
-    expect(given.size).toBe(MAX_NAMED_STATEMENTS);
-    expect(names.nameOf('select 0')).toBe('kova_1');
+    expect(new Set(given).size).toBe(MAX_NAMED_STATEMENTS);
+    expect(names.nameOf('select 0')).toBe(given[0]);
     expect(names.nameOf(`select ${MAX_NAMED_STATEMENTS}`)).toBeUndefined();
+    // Another pool names the same text otherwise.
+    expect(new StatementNames().nameOf('select 0')).not.toBe(given[0]);
   });
 });
 
@@ -121,5 +123,27 @@ describe('prepared statements on the database', () => {
       .execute();
     expect(await nombreOf('R1')).toBe('otra vez');
     expect(await nombreOf('R2')).toBe('Género R2');
+  });
+});
+
+describe.skipIf(process.env.KOVA_SERVICE_TEST_DATABASE_URL)('one embedded session', () => {
+  it('serves a second pool after the first one closed on it', async () => {
+    const pglite = new PGlite();
+    try {
+      const first = await openDatabase({ kind: 'pglite', pglite, ownsPglite: false });
+      await first.db.selectFrom('generos').select('id_genero').execute();
+      await first.close();
+      // Migrated already: the second pool's first statements are other texts than the first's.
+      const second = await openDatabase({ kind: 'pglite', pglite, ownsPglite: false });
+      try {
+        const read = () => second.db.selectFrom('generos').select('nombre').execute();
+        expect(await read()).toEqual(await read());
+        await second.db.insertInto('generos').values({ id_genero: 'S1', nombre: 'Uno' }).execute();
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await pglite.close();
+    }
   });
 });

@@ -16,9 +16,17 @@ export const MAX_NAMED_STATEMENTS = 500;
 /** Statements worth keeping: reads and writes of data, not DDL or transaction control. */
 const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
 
-/** One name per distinct statement text, the same on every connection of one pool. */
+/** Pools made in this process, so that no two give the same name. */
+let pools = 0;
+
+/**
+ * One name per distinct statement text, the same on every connection of one pool. The names of
+ * each pool are its own: embedded PGlite is a single session that outlives a pool closed on it,
+ * and a second pool on it must not reuse a name the first one prepared for another text.
+ */
 export class StatementNames {
   readonly #names = new Map<string, string>();
+  readonly #prefix = `kova_${(pools += 1)}_`;
 
   nameOf(text: string): string | undefined {
     let name = this.#names.get(text);
@@ -27,7 +35,7 @@ export class StatementNames {
       this.#names.size < MAX_NAMED_STATEMENTS &&
       DATA_STATEMENT.test(text)
     ) {
-      name = `kova_${this.#names.size + 1}`;
+      name = `${this.#prefix}${this.#names.size + 1}`;
       this.#names.set(text, name);
     }
     return name;

@@ -80,7 +80,8 @@ export function addRoute<A extends Access, B = undefined, Q = undefined>(
       }
       const result = await route.handler({
         caller: caller as RouteContext<A, B, Q>['caller'],
-        sessionAlive: () => stands(caller),
+        // Bound rather than a new arrow: no function of its own to set up per request.
+        sessionAlive: stands.bind(null, caller),
         body,
         query,
         request,

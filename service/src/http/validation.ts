@@ -40,9 +40,14 @@ export function parseInput<T>(schema: ZodType<T>, input: unknown): T {
     const where = bad.length > 0 ? `${bad.join('.')}: ` : '';
     throw new ApiError(400, `${MESSAGES.invalidFields}: ${where}${MESSAGES.unstorableText}`);
   }
-  const result = schema.safeParse(input, { error: spanish.localeError });
+  // Parsed with no options first: copying options into the context of every parse was a third
+  // of the check of a sound input. Only a refusal is parsed again, for the Spanish messages (the
+  // schemas' transforms are pure).
+  const result = schema.safeParse(input);
   if (result.success) return result.data;
-  const details = result.error.issues
+  const refused = schema.safeParse(input, { error: spanish.localeError });
+  if (refused.success) return refused.data;
+  const details = refused.error.issues
     .slice(0, 5)
     .map((issue) => {
       const where = issue.path.length > 0 ? `${issue.path.map(String).join('.')}: ` : '';
