@@ -14,7 +14,7 @@ import { entraGrupo } from './enter';
 import { getId, newGroupId } from './ids';
 import { insertAndReload } from '../movimientos/carga';
 import { withClaim } from '../movimientos/in_flight';
-import { refreshIfUnanswered, unanswered } from '../movimientos/unanswered';
+import { refreshAfterFailure, unanswered } from '../movimientos/unanswered';
 import { randomKey } from '../../platform/random';
 
 export const CREANDO_GRUPO = 'Creando grupo';
@@ -75,7 +75,7 @@ export async function handleError(
   }
   await insertAndReload(records);
   if (records.length > 0) {
-    await refreshIfUnanswered(
+    await refreshAfterFailure(
       reply,
       records[0].fecha,
       records.map((r) => r.id_mov),

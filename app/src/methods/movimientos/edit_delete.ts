@@ -17,7 +17,7 @@ import { showAlerta } from '../general/alerta';
 import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
 import { withClaim } from './in_flight';
-import { refreshIfUnanswered } from './unanswered';
+import { refreshAfterFailure } from './unanswered';
 
 export const EDIT_FAILED_MESSAGE = 'No pudimos guardar los cambios.\nIntenta nuevamente.';
 
@@ -49,7 +49,7 @@ async function editChain(fila: Movimiento, datos: JsonMap): Promise<void> {
   if (reply.ERRO) {
     showAlerta(EDIT_FAILED_MESSAGE);
     await insertAndReload([antes]);
-    await refreshIfUnanswered(reply, antes.fecha, [antes.id_mov]);
+    await refreshAfterFailure(reply, antes.fecha, [antes.id_mov]);
     return;
   }
 
@@ -92,7 +92,7 @@ async function deleteChain(copia: Movimiento): Promise<void> {
   if (reply.ERRO) {
     copia.origen = origen;
     await insertAndReload([copia]);
-    await refreshIfUnanswered(reply, copia.fecha, [id]);
+    await refreshAfterFailure(reply, copia.fecha, [id]);
     return;
   }
 

@@ -15,7 +15,7 @@ import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
 import { claimRow } from './in_flight';
 import { freeLocalId } from './local_id';
-import { refreshIfUnanswered, unanswered } from './unanswered';
+import { refreshAfterFailure, unanswered } from './unanswered';
 
 /**
  * Stores a new movement. `datos` holds "nombre", "ingreso", "fecha" (a date), "valor", and
@@ -54,7 +54,7 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
   if (idMov === null) {
     await SqfMovimientos.delete(tempId);
     await carga(GlobalVar.period);
-    await refreshIfUnanswered(reply, movimiento.fecha, [tempId]);
+    await refreshAfterFailure(reply, movimiento.fecha, [tempId]);
     return;
   }
 

@@ -68,6 +68,16 @@ const shown = () =>
     .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
 
 describe('a change whose reply is cut after the service made it', () => {
+  it('a deletion whose second sending is refused, the first having deleted it, shows it gone', async () => {
+    const [pan] = await cached();
+    // As when the browser sends the request again after the first reply was cut.
+    expect((await MovimientosController.delete({ id_mov: pan, id_padre: 0 })).ERRO).toBe(false);
+    GlobalVar.movimientoEnRevision = storedRows().find((m) => m.id_mov === pan)!;
+    await MovimientosMethods.delete();
+    await settle();
+    expect(shown()).toEqual([['Taxi', 9000, 'D']]);
+  });
+
   it.each([
     [
       'a deletion',
@@ -145,7 +155,7 @@ describe('a change whose reply is cut after the service made it', () => {
     );
   });
 
-  it('a refused deletion puts the row back and asks for nothing more', async () => {
+  it('a refused deletion puts the row back', async () => {
     const [pan] = await cached();
     service.faults.set('/movimientos/delete', { kind: 'erro', times: 1 });
     GlobalVar.movimientoEnRevision = storedRows().find((m) => m.id_mov === pan)!;

@@ -1,8 +1,10 @@
 /**
  * A change whose request went out and got no answer (the connection cut, an answer that is not
- * one): the service may have made it or not, and putting the rows back as they were may show
- * what the service no longer holds. The month is asked again instead, and its rows that no
- * other request works on are replaced by the service's answer.
+ * one), or whose refusal says the app's rows are out of date: the service may have made it
+ * anyway (its reply lost, and the browser's second sending refused because the first did the
+ * work), so putting the rows back as they were may show what the service no longer holds. The
+ * month is asked again instead, and its rows that no other request works on are replaced by
+ * the service's answer.
  */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import type { ControlError } from '../../models/general/control_error';
@@ -36,16 +38,33 @@ export function unanswered(reply: ControlError): boolean {
 }
 
 /**
- * When `reply` went unanswered, replaces the rows of `fecha`'s month with the service's answer,
- * leaving alone the rows another request claims (`own`: the caller's, which it is done with).
+ * The service's refusals that say the app's rows are not what it holds: a record it no longer
+ * has, or items no longer where the app shows them (as when the browser sent a change again
+ * after the first sending did it and lost its reply).
+ */
+const STALE_VIEW_REFUSALS: readonly string[] = [
+  'El movimiento no existe.',
+  'El grupo no existe.',
+  'Los elementos no están en el mismo grupo.',
+];
+
+/** Whether the service may hold other than what putting the rows back would show. */
+function outcomeUnknown(reply: ControlError): boolean {
+  return unanswered(reply) || (reply.ERRO && STALE_VIEW_REFUSALS.includes(reply.MEN_ERRO));
+}
+
+/**
+ * When `reply` leaves the outcome unknown (see `outcomeUnknown`), replaces the rows of
+ * `fecha`'s month with the service's answer, leaving alone the rows another request claims
+ * (`own`: the caller's, which it is done with).
  * A month the service cannot answer with a list now stays as it is. Settles when done.
  */
-export async function refreshIfUnanswered(
+export async function refreshAfterFailure(
   reply: ControlError,
   fecha: Month,
   own: readonly (number | null)[] = [],
 ): Promise<void> {
-  if (!unanswered(reply)) return;
+  if (!outcomeUnknown(reply)) return;
   const user = GlobalVar.usuario;
   const answer = await MovimientosController.getByMes({ anio: fecha.year, mes: fecha.month });
   if (GlobalVar.usuario !== user) return;
