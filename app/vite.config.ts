@@ -45,16 +45,18 @@ function preloadAppChunk(): Plugin {
 
 /** The chunks whose functions the first screen runs nearly all of. */
 const FIRST_SCREEN_ENTRIES = ['/src/main.tsx', '/src/early_start.ts'];
+/** The database worker's chunk, whose engine glue runs at once to open the database. */
+const WORKER_ENTRIES = ['/src/platform/sqlite/worker.ts'];
 
 /**
- * Marks the first screen's chunks for eager compilation (V8's compile hint comment, which must
- * open the file): their functions are compiled while the file streams in, off the page's
- * thread, instead of one by one on it the first time each runs, in the middle of the first
- * render. Other engines ignore the comment.
+ * Marks the chunks of `entries` for eager compilation (V8's compile hint comment, which must
+ * open the file): their functions are compiled as the file is loaded (off the page's thread for
+ * the page's chunks) instead of one by one the first time each runs, in the middle of the first
+ * render or of the database's open. Other engines ignore the comment.
  */
-function compileFirstScreenEagerly(): Plugin {
+function compileEagerly(entries: readonly string[]): Plugin {
   return {
-    name: 'kova-compile-first-screen-eagerly',
+    name: 'kova-compile-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -65,7 +67,7 @@ function compileFirstScreenEagerly(): Plugin {
           // A source map would be one line off.
           if (chunk.type !== 'chunk' || chunk.map != null) continue;
           const entry = chunk.facadeModuleId ?? '';
-          if (FIRST_SCREEN_ENTRIES.some((e) => entry.endsWith(e))) {
+          if (entries.some((e) => entry.endsWith(e))) {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           }
         }
@@ -91,7 +93,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadAppChunk(),
-    compileFirstScreenEagerly(),
+    compileEagerly(FIRST_SCREEN_ENTRIES),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -135,6 +137,7 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+    plugins: () => [compileEagerly(WORKER_ENTRIES)],
   },
   build: {
     target: 'es2022',

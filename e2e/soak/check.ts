@@ -67,7 +67,12 @@ async function serviceMonth(user: TestUser, key: string): Promise<ServiceRow[]> 
   url.searchParams.set('anio', String(anio));
   url.searchParams.set('mes', String(mes));
   const reply = await fetch(url, {
-    headers: { 'X-Auth': APP_KEY, Authorization: `Bearer ${user.token}` },
+    // An observer's read: the faults set for the app neither touch nor are used up by it.
+    headers: {
+      'X-Auth': APP_KEY,
+      Authorization: `Bearer ${user.token}`,
+      'X-Kova-Test-Observer': '1',
+    },
     cache: 'no-store',
   });
   const envelope = (await reply.json()) as {

@@ -72,7 +72,7 @@ const EMOJIS = ['pizza', 'hamburguesa', 'taco', 'sushi', 'bebida caliente'];
 /** The first line of an error, and the locator it was about, if it names one. */
 function reason(error: unknown): string {
   const lines = String(error instanceof Error ? error.message : error).split('\n');
-  const locator = lines.find((l) => /^\s*(Locator|waiting for)/.test(l))?.trim();
+  const locator = lines.find((l) => /Locator:|waiting for/.test(l))?.replace(/^[\s-]+/, '');
   return locator === undefined ? lines[0] : `${lines[0]} (${locator})`;
 }
 
@@ -105,6 +105,8 @@ export class SoakDriver {
   #page!: Page;
   #month = 0;
   #serial = 0;
+  /** Movement names on the service in the run's months at the last look, and how often. */
+  #onService = new Map<string, number>();
 
   private constructor(
     private readonly random: Random,
@@ -145,7 +147,26 @@ export class SoakDriver {
       detail = `gave up: ${reason(error)}`;
       await this.#recover();
     }
-    this.log.push(`#${index} ${kind} ${detail}${fault}`);
+    this.log.push(`#${index} ${kind} ${detail}${fault}${await this.#serviceChange()}`);
+  }
+
+  /**
+   * What the service lost or got twice since the last look, by movement name: where a fault
+   * the final check finds came from. A loss no deletion of the run explains is marked.
+   */
+  async #serviceChange(): Promise<string> {
+    const names = new Map<string, number>();
+    for (const row of [...(await serviceMonths(this.user, this.months())).values()].flat()) {
+      if (row.origen !== 'G') names.set(row.nombre, (names.get(row.nombre) ?? 0) + 1);
+    }
+    const lost = [...this.#onService.keys()].filter((name) => !names.has(name));
+    const twice = [...names].filter(([name, n]) => n > 1 && (this.#onService.get(name) ?? 0) < n);
+    this.#onService = names;
+    const notes = [
+      ...lost.map((name) => `${name} gone${this.mayBeGone.has(name) ? '' : ' (unexplained)'}`),
+      ...twice.map(([name, n]) => `${name} ${n} times`),
+    ];
+    return notes.length === 0 ? '' : ` {service: ${notes.join(', ')}}`;
   }
 
   /** After the run: faults off, a fresh start, every month visited once. */
@@ -157,11 +178,13 @@ export class SoakDriver {
     await this.#page.reload();
     await expect(homeCanvas(this.#page)).toBeVisible({ timeout: 20_000 });
     await this.#page.clock.runFor(5_000);
+    await this.#dismissAlerts();
     this.#month = 0;
     await this.#toMovements();
     await this.#page.clock.fastForward(CHECK_INTERVAL_MS);
     await pullDown(this.#page, movements.list(this.#page));
     await this.#page.clock.runFor(2_000);
+    await this.#dismissAlerts();
     for (let m = 0; m > OLDEST_MONTH; m--) await this.#monthArrow(-1);
     for (let m = OLDEST_MONTH; m < 0; m++) await this.#monthArrow(1);
     await expect(movements.list(this.#page).locator('[data-origen="B"]')).toHaveCount(0, {
@@ -241,6 +264,8 @@ export class SoakDriver {
         const name = await this.#pickMovement();
         if (name === undefined) return 'no movement';
         this.mayBeGone.add(name);
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await swipeLeft(page, movements.tile(page, name));
         // The sheet slides in: its buttons are tapped once it has come to rest.
         await page.clock.runFor(300);
@@ -259,6 +284,8 @@ export class SoakDriver {
         const dragged = this.random.pick(rows);
         const target = this.random.pick(rows.filter((r) => r.name !== dragged?.name));
         if (dragged === undefined || target === undefined) return 'fewer than two tiles';
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await dropOn(page, balance.tile(page, dragged.name), balance.tile(page, target.name));
         await page.clock.runFor(500);
         if (!dragged.group && !target.group) {
@@ -295,6 +322,8 @@ export class SoakDriver {
         const group = await this.#pickRow(true);
         if (group === undefined) return 'no group';
         if (kind === 'deleteGroup') await this.#mayDelete(group.name);
+        // A gesture has no check of what lies under it: an alert shown since would take it.
+        await this.#dismissAlerts();
         await swipeOpen(page, balance.row(page, group.name));
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
         const label = kind === 'ungroup' ? 'Desagrupar' : 'Eliminar';
@@ -374,13 +403,16 @@ export class SoakDriver {
 
   /** Notes a group and all it holds, as the service has them, as possibly deleted. */
   async #mayDelete(groupName: string): Promise<void> {
-    // The read may meet the fault this operation drew for "getByMes" (one request's worth):
-    // read again.
-    const months = await serviceMonths(this.user, [this.#month]).catch(() =>
-      serviceMonths(this.user, [this.#month]),
-    );
+    const months = await serviceMonths(this.user, [this.#month]);
     const rows = [...months.values()].flat();
-    for (const group of rows.filter((r) => r.origen === 'G' && r.nombre === groupName)) {
+    // The tile shows an unnamed group (stored as "Grupo") as "Grupo sin nombre"; the tiles
+    // picked are the top level's.
+    const shown = (nombre: string): string => {
+      const lower = nombre.toLowerCase();
+      return lower.includes('sin nombre') || lower === 'grupo' ? 'Grupo sin nombre' : nombre;
+    };
+    const top = rows.filter((r) => r.origen === 'G' && Number(r.padre ?? 0) === 0);
+    for (const group of top.filter((r) => shown(r.nombre) === groupName)) {
       this.mayBeGone.add(group.nombre);
       for (const member of descendants(rows, Number(group.id_mov))) {
         this.mayBeGone.add(member.nombre);
@@ -391,6 +423,7 @@ export class SoakDriver {
   async #monthArrow(step: -1 | 1): Promise<void> {
     const page = this.#page;
     const arrow = step < 0 ? movements.previous(page) : movements.next(page);
+    await this.#dismissAlerts();
     // The arrows show once "Calendario" opens the period control.
     if ((await arrow.count()) === 0) await movements.calendar(page).tap();
     await arrow.tap();
@@ -413,6 +446,7 @@ export class SoakDriver {
 
   async #toMovements(): Promise<void> {
     const page = this.#page;
+    await this.#dismissAlerts();
     // An empty list has no size: it is there, not visible.
     if ((await movements.list(page).count()) === 0) await movements.tab(page).tap();
     await expect(movements.list(page)).toBeAttached();
@@ -422,6 +456,7 @@ export class SoakDriver {
   /** The balance screen's top level, showing both kinds. */
   async #toBalance(): Promise<void> {
     const page = this.#page;
+    await this.#dismissAlerts();
     if ((await balance.list(page).count()) === 0) await balance.tab(page).tap();
     await this.#toTopLevel();
     await movements.mode(page, 'Balance').tap();

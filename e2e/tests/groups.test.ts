@@ -201,6 +201,36 @@ test('a dragged tile held near an edge scrolls the list to its end and back', as
   await expect(balance.rows(page).first()).toHaveAttribute('aria-setsize', '14');
 });
 
+test('a tile carried by edge scrolling drops on a row built during the drag', async ({ page }) => {
+  const user = await userOnService();
+  // More rows than the list keeps elements for: rows built on the way take their places.
+  for (let i = 1; i <= 24; i++) await saveOnService(user, `Gasto ${i}`, 1000 * i);
+  await openSignedInAs(page, user);
+  await movements.mode(page, 'Balance').tap();
+  await expect(balance.rows(page).first()).toHaveAttribute('aria-setsize', '24');
+  // The last row is not in the document yet: the rows near the view are.
+  await expect(balance.row(page, 'Gasto 1')).toHaveCount(0);
+
+  const finger = await Finger.press(page, balance.tile(page, 'Gasto 24'));
+  await finger.moveTo({ x: 195, y: 800 });
+  const { max } = await scrollState(page);
+  await page.clock.runFor(60 * 80);
+  expect((await scrollState(page)).top).toBe(max);
+  // Out of the edge zone onto the last row, which the scroll built, and let go there.
+  await finger.moveTo(balance.tile(page, 'Gasto 1'));
+  await finger.lift();
+  await expect(balance.nameField(page)).toBeVisible();
+  await expect.poll(() => tileLines(page)).toEqual(['Gasto 24$24,000', 'Gasto 1$1,000']);
+  await expect
+    .poll(async () =>
+      (await serviceMonth(user))
+        .filter((r) => r.padre !== 0)
+        .map((r) => r.nombre)
+        .sort(),
+    )
+    .toEqual(['Gasto 1', 'Gasto 24']);
+});
+
 test('a lifted tile dragged down from the top of the list neither pulls it nor refreshes', async ({
   page,
 }) => {

@@ -155,7 +155,9 @@ export function LazyList<T>({
 /**
  * The rows `rangeAt` answers for the scroll offset of `ref`'s element, kept up to date as it
  * scrolls. The owner draws again only when the range changes (checked once a frame), not on
- * every scrolled pixel; a change of `rangeAt` (say, of the row count) shows at the next render.
+ * every scrolled pixel; a change of `rangeAt` (say, of the row count) shows at the next render,
+ * and is checked again against the element's offset at the next frame: content made shorter
+ * moves the offset without a scroll of the user's, and that offset is the one to draw for.
  */
 export function useRowRange(
   ref: RefObject<HTMLElement | null>,
@@ -166,6 +168,8 @@ export function useRowRange(
   latest.current = rangeAt;
   const shown = useRef(scrollTop);
   shown.current = scrollTop;
+  /** Looks at the element's offset at the next frame (one look per frame at most). */
+  const check = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const el = ref.current;
@@ -180,14 +184,17 @@ export function useRowRange(
         if (now.start !== was.start || now.end !== was.end) setScrollTop(el.scrollTop);
       });
     };
+    check.current = onScroll;
     el.addEventListener('scroll', onScroll, { passive: true });
     // The element may have scrolled (a restored offset) before this listener came.
     onScroll();
     return () => {
+      check.current = null;
       el.removeEventListener('scroll', onScroll);
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [ref]);
+  useEffect(() => check.current?.(), [rangeAt]);
 
   return rangeAt(scrollTop);
 }

@@ -26,6 +26,29 @@ async function expectSound(c: GroupClient): Promise<Row[]> {
 }
 
 describe('making groups', () => {
+  it('makes one group for a creation sent again with its key, and a new one for another key', async () => {
+    const c = await client();
+    const [a, b, d] = [await c.save(1000), await c.save(2000), await c.save(500)];
+    const create = (children: number[], clave: string) =>
+      c.send('/movimientos/movimientoAMovimiento', { children, padre_id: 0, clave });
+    const first = (await create([a, b], 'grupo-clave-000001')).json?.BODY?.id_grupo as number;
+    const again = await Promise.all([1, 2].map(() => create([a, b], 'grupo-clave-000001')));
+    expect(again.map((r) => r.json?.BODY?.id_grupo)).toEqual([first, first]);
+    const other = await c.send('/movimientos/grupoAMovimiento', {
+      children: [d, first],
+      padre_id: 0,
+      clave: 'grupo-clave-000002',
+    });
+    expect(other.json?.ERRO, other.text).toBe(false);
+    const rows = await expectSound(c);
+    expect(
+      rows
+        .filter((r) => r.origen === 'G')
+        .map((r) => r.valor)
+        .sort(),
+    ).toEqual([3000, 3500]);
+  });
+
   it('groups two movements into a new group worth both, listed by getByMes with the parents', async () => {
     const c = await client();
     const a = await c.save(1000.25);

@@ -50,7 +50,7 @@ export function registerGroupRoutes(
         const idGrupo = await createGroup(
           db,
           caller.userId,
-          { targetId, draggedId, draggedIsGroup, padreId: body.padre_id },
+          { targetId, draggedId, draggedIsGroup, padreId: body.padre_id, clave: body.clave },
           clock.now(),
           stands(caller),
         );

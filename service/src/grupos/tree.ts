@@ -140,6 +140,8 @@ export interface CreateGroup {
   draggedIsGroup: boolean;
   /** The group id of the level both items are on; 0 or null at the top level. */
   padreId: number | null;
+  /** The client's key: a creation sent again with it answers the group made the first time. */
+  clave?: string;
 }
 
 /**
@@ -159,6 +161,16 @@ export function createGroup(
     db,
     userId,
     async (trx) => {
+      // The user's row is locked: a second sending of one key waits and finds the first's.
+      if (input.clave !== undefined) {
+        const earlier = await trx
+          .selectFrom('claves_envio')
+          .select('id_mov')
+          .where('user_id', '=', userId)
+          .where('clave', '=', input.clave)
+          .executeTakeFirst();
+        if (earlier?.id_mov != null) return Number(earlier.id_mov);
+      }
       const target = await movement(trx, userId, input.targetId);
       const dragged = input.draggedIsGroup
         ? await group(trx, userId, input.draggedId)
@@ -203,6 +215,12 @@ export function createGroup(
         .where('user_id', '=', userId)
         .where('id_mov', 'in', [target.id_mov, dragged.id_mov])
         .execute();
+      if (input.clave !== undefined) {
+        await trx
+          .insertInto('claves_envio')
+          .values({ user_id: userId, clave: input.clave, id_mov: idGrupo, created_at: now })
+          .execute();
+      }
       return idGrupo;
     },
     onlyIf,

@@ -36,6 +36,11 @@ export function fechaSchema(timeZone: string) {
 const movementId = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const groupId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().optional();
 
+/** A client's key for a request that creates a row (see the "claves_envio" table). */
+export const claveSchema = z
+  .string()
+  .regex(/^[0-9A-Za-z_-]{16,64}$/, 'debe ser una clave de 16 a 64 letras, cifras, - o _');
+
 export function saveBodySchema(timeZone: string) {
   return z.object({
     nombre,
@@ -45,10 +50,7 @@ export function saveBodySchema(timeZone: string) {
     color: z.string().max(64).nullable().optional(),
     imagen: z.string().max(2048).nullable().optional(),
     // The client's key for this save, the same on every sending of it; older clients send none.
-    clave: z
-      .string()
-      .regex(/^[0-9A-Za-z_-]{16,64}$/, 'debe ser una clave de 16 a 64 letras, cifras, - o _')
-      .optional(),
+    clave: claveSchema.optional(),
   });
 }
 

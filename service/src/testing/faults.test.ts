@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, type TestService } from '../testing.js';
-import { bearerSubject } from './faults.js';
+import { bearerSubject, OBSERVER_HEADER } from './faults.js';
 import { get, post, signIn, startService } from './harness.js';
 
 const MOVEMENT = {
@@ -85,6 +85,15 @@ describe('fault hook', () => {
     service.faults.set('/movimientos/save', { kind: 'dropReply', times: 1 });
     await expect(post(service, '/movimientos/save', MOVEMENT, { token })).rejects.toThrow();
     expect(await monthNames(service, token)).toEqual(['Taxi']);
+  });
+
+  it('leaves a request of an observer alone, and its fault for the next request', async () => {
+    const { token } = await signIn(service);
+    service.faults.set('/movimientos/getByMes', { kind: 'erro', times: 1 });
+    const path = '/movimientos/getByMes?anio=2024&mes=5';
+    const observed = await get(service, path, { token, headers: { [OBSERVER_HEADER]: '1' } });
+    expect(observed.status).toBe(200);
+    expect((await get(service, path, { token })).status).toBe(500);
   });
 
   it("applies a user's fault to that user's requests only, before the one for everyone", async () => {

@@ -156,10 +156,16 @@ function writeRaw(reply: FastifyReply, contentType: string | null, bytes: Buffer
 
 const replyDropped = new WeakSet<FastifyRequest>();
 
+/**
+ * A request that carries this header is a test looking at the service's state (the soak reads
+ * months between operations): it neither meets nor uses up a fault meant for the app.
+ */
+export const OBSERVER_HEADER = 'x-kova-test-observer';
+
 /** Adds the hooks that apply faults; register them after CORS and before everything else. */
 export function installFaults(app: FastifyInstance, faults: Faults): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return;
+    if (request.method === 'OPTIONS' || request.headers[OBSERVER_HEADER] === '1') return;
     const fault = faults.take(request.url, () => bearerSubject(request.headers.authorization));
     if (!fault) return;
     switch (fault.kind) {

@@ -73,7 +73,11 @@ describe('making a group by dropping a movement on a movement', () => {
     expect(grupo?.idGroup).toBeGreaterThan(0);
     expect([row(a.id_mov ?? 0)?.padre, row(b.id_mov ?? 0)?.padre]).toEqual([-10325, -10325]);
     expect(sentTo('/movimientos/movimientoAMovimiento')).toEqual([
-      { children: [a.id_mov, b.id_mov], padre_id: 0 },
+      {
+        children: [a.id_mov, b.id_mov],
+        padre_id: 0,
+        clave: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ]);
     expect(GlobalVar.idGrupoActual).toBe(-10325);
     expect(GlobalVar.grupoAbuelito.id_mov).toBe(0);
@@ -119,6 +123,7 @@ describe('making a group by dropping a movement on a movement', () => {
     expect(sentTo('/movimientos/movimientoAMovimiento')[1]).toEqual({
       children: [c.id_mov, a.id_mov],
       padre_id: outer.idGroup,
+      clave: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(GlobalVar.grupoAbuelito.id_mov).toBe(outer.id_mov);
     expect(row(outer.id_mov ?? 0)?.valor).toBe(60);

@@ -14,6 +14,8 @@ import { entraGrupo } from './enter';
 import { getId, newGroupId } from './ids';
 import { insertAndReload } from '../movimientos/carga';
 import { withClaim } from '../movimientos/in_flight';
+import { refreshIfUnanswered, unanswered } from '../movimientos/unanswered';
+import { randomKey } from '../../platform/random';
 
 export const CREANDO_GRUPO = 'Creando grupo';
 export const GRUPO = 'Grupo';
@@ -72,6 +74,13 @@ export async function handleError(
     records.push(provisional);
   }
   await insertAndReload(records);
+  if (records.length > 0) {
+    await refreshIfUnanswered(
+      reply,
+      records[0].fecha,
+      records.map((r) => r.id_mov),
+    );
+  }
 }
 
 /** The "id_grupo" of a creation reply, or null when it holds no integer one. */
@@ -102,7 +111,11 @@ async function sendNewGroup(
 ): Promise<void> {
   const grupo = records[1];
   await insertAndReload(records);
-  const reply = await send(body);
+  // A key of this creation alone: sent twice (a reply lost, the request sent again by the
+  // browser or here), it makes one group.
+  const request: JsonMap = { ...body, clave: randomKey() };
+  let reply = await send(request);
+  if (unanswered(reply)) reply = await send(request);
   await handleError(reply, copies, grupo);
   if (reply.ERRO) return;
   const idGrupo = reply.BODY === null ? null : readGroupId(reply.BODY);

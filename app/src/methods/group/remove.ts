@@ -11,6 +11,7 @@ import { handleError } from './regroup';
 import { carga, insertAndReload } from '../movimientos/carga';
 import { actualizaValorHaciaArriba } from './values';
 import { claimRow, withClaim } from '../movimientos/in_flight';
+import { refreshIfUnanswered } from '../movimientos/unanswered';
 
 /** A hidden record's "padre": no view lists it. */
 const HIDDEN = -1;
@@ -65,6 +66,7 @@ export async function destruir(grupo: Movimiento): Promise<void> {
   }
   if (reply.ERRO) {
     await insertAndReload([copia]);
+    await refreshIfUnanswered(reply, copia.fecha);
     return;
   }
   const id = copia.id_mov ?? 0;

@@ -5,6 +5,7 @@ import { GroupController } from '../../services/controllers/groups/group_control
 import { GlobalVar } from '../../services/global/global_vars';
 import { nombreVisible } from './names';
 import { insertAndReload } from '../movimientos/carga';
+import { refreshIfUnanswered } from '../movimientos/unanswered';
 
 /** Names on their way to the service, by group id. */
 const enviando = new Map<number, string>();
@@ -30,6 +31,7 @@ export async function renombrar(grupo: Movimiento): Promise<void> {
   if (reply.ERRO) {
     if (isOpen(grupo)) GlobalVar.nombreGrupoTxt.text = nombreVisible(grupo);
     GlobalVar.refresh = true;
+    await refreshIfUnanswered(reply, grupo.fecha);
     return;
   }
   if (isOpen(grupo)) GlobalVar.grupoEnRevision.nombre = texto;

@@ -17,6 +17,7 @@ import { showAlerta } from '../general/alerta';
 import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
 import { withClaim } from './in_flight';
+import { refreshIfUnanswered } from './unanswered';
 
 export const EDIT_FAILED_MESSAGE = 'No pudimos guardar los cambios.\nIntenta nuevamente.';
 
@@ -48,6 +49,7 @@ async function editChain(fila: Movimiento, datos: JsonMap): Promise<void> {
   if (reply.ERRO) {
     showAlerta(EDIT_FAILED_MESSAGE);
     await insertAndReload([antes]);
+    await refreshIfUnanswered(reply, antes.fecha, [antes.id_mov]);
     return;
   }
 
@@ -90,6 +92,7 @@ async function deleteChain(copia: Movimiento): Promise<void> {
   if (reply.ERRO) {
     copia.origen = origen;
     await insertAndReload([copia]);
+    await refreshIfUnanswered(reply, copia.fecha, [id]);
     return;
   }
 

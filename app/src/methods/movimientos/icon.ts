@@ -13,6 +13,7 @@ import { GlobalVar } from '../../services/global/global_vars';
 import { FocusHandle } from '../../toolkit/focus_handle';
 import { colorHex } from './color_hex';
 import { insertAndReload } from './carga';
+import { refreshIfUnanswered } from './unanswered';
 
 /** The icon of a record without one of its own. */
 export function emojiPorTipo(ingreso: boolean): string {
@@ -117,6 +118,7 @@ export async function modificaImagen(m: Movimiento): Promise<void> {
     m.color = antes.color;
     await insertAndReload([antes]);
     GlobalVar.refresh = true;
+    await refreshIfUnanswered(reply, antes.fecha);
     return;
   }
   if (!esGrupo) {

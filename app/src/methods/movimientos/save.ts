@@ -4,14 +4,8 @@
  */
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
 import { readInt } from '../../models/general/readers';
-import type { ControlError } from '../../models/general/control_error';
 import type { JsonMap } from '../../models/general/json';
 import { copyMovimiento, Movimiento } from '../../models/movimientos/movimiento';
-import {
-  AUTHENTICATION_ERROR_MESSAGE,
-  NO_CONNECTION_MESSAGE,
-  RESPONSE_SEPARATOR,
-} from '../../services/controllers/api_controller';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { randomKey } from '../../platform/random';
@@ -21,6 +15,7 @@ import { actualizaValorHaciaArriba } from '../group/values';
 import { carga, insertAndReload } from './carga';
 import { claimRow } from './in_flight';
 import { freeLocalId } from './local_id';
+import { refreshIfUnanswered, unanswered } from './unanswered';
 
 /**
  * Stores a new movement. `datos` holds "nombre", "ingreso", "fecha" (a date), "valor", and
@@ -59,6 +54,7 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
   if (idMov === null) {
     await SqfMovimientos.delete(tempId);
     await carga(GlobalVar.period);
+    await refreshIfUnanswered(reply, movimiento.fecha, [tempId]);
     return;
   }
 
@@ -96,16 +92,6 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
     }
   }
   await carga(GlobalVar.period);
-}
-
-/** Whether a request went out and no answer came back (not offline, not a refusal). */
-function unanswered(reply: ControlError): boolean {
-  return (
-    reply.ERRO &&
-    reply.MEN_ERRO !== NO_CONNECTION_MESSAGE &&
-    reply.MEN_ERRO !== AUTHENTICATION_ERROR_MESSAGE &&
-    reply.MEN_ERRO.includes(RESPONSE_SEPARATOR)
-  );
 }
 
 /** The id the service gave the movement, or null when its answer holds none. */

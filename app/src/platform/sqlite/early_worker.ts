@@ -8,8 +8,7 @@
 import type { SchemaPlan } from './index';
 import { WORKER_NAME, workerNameWithOpen, type OpenRequest, type WorkerResponse } from './protocol';
 
-/** The id of the "open" sent at start; the connection numbers its own requests from 1. */
-export const EARLY_OPEN_ID = 0;
+export { EARLY_OPEN_ID } from './protocol';
 
 /** The early worker, with what it was asked and what it answered before it was taken. */
 export interface EarlyWorker {
@@ -28,7 +27,7 @@ export interface EarlyWorker {
 
 let early: EarlyWorker | null = null;
 
-function spawn(open?: OpenRequest): Worker {
+function spawn(open?: Omit<OpenRequest, 'id'>): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
     name: open === undefined ? WORKER_NAME : workerNameWithOpen(open),
@@ -46,11 +45,10 @@ export function startEngineWorker(open?: {
   prefetch?: readonly string[];
 }): void {
   if (early !== null || typeof Worker === 'undefined') return;
-  const request: OpenRequest | undefined =
+  const request: Omit<OpenRequest, 'id'> | undefined =
     open === undefined
       ? undefined
       : {
-          id: EARLY_OPEN_ID,
           type: 'open',
           fileName: open.fileName,
           plan: open.plan,

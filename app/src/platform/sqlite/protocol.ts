@@ -58,36 +58,46 @@ export const DATABASE_LOCK_NAME = 'kova-local-database';
 /** The database worker's name (as shown among a page's workers). */
 export const WORKER_NAME = 'kova-sqlite';
 
+/** The id of the open a worker is started with; the connection numbers its own requests from 1. */
+export const EARLY_OPEN_ID = 0;
+
 /**
- * The worker's name carrying an open to run as soon as its script has loaded. A message posted
- * to a worker whose script has not run yet is held by the page until the page's thread is free
- * again, which at start comes only after the app's code has been evaluated; the name reaches
- * the worker's script with the script itself, so the file opens meanwhile.
+ * The worker's name carrying an open (id `EARLY_OPEN_ID`) to run as soon as its script has
+ * loaded. A message posted to a worker whose script has not run yet is held by the page until
+ * the page's thread is free again, which at start comes only after the app's code has been
+ * evaluated; the name reaches the worker's script with the script itself, so the file opens
+ * meanwhile.
  */
-export function workerNameWithOpen(open: OpenRequest): string {
-  return `${WORKER_NAME} ${JSON.stringify(open)}`;
+export function workerNameWithOpen(open: Omit<OpenRequest, 'id'>): string {
+  return `${WORKER_NAME} ${JSON.stringify({ ...open, id: EARLY_OPEN_ID })}`;
 }
 
-/** The open carried by the worker's `name` (see `workerNameWithOpen`), if any. */
-export function openInWorkerName(name: string): OpenRequest | null {
+/**
+ * The open carried by the worker's `name` (see `workerNameWithOpen`): null when it carries
+ * none, "unreadable" when what it carries is not an open.
+ */
+export function openInWorkerName(name: string): OpenRequest | 'unreadable' | null {
   if (!name.startsWith(`${WORKER_NAME} `)) return null;
   let value: unknown;
   try {
     value = JSON.parse(name.slice(WORKER_NAME.length + 1));
   } catch {
-    return null;
+    return 'unreadable';
   }
-  if (typeof value !== 'object' || value === null) return null;
+  if (typeof value !== 'object' || value === null) return 'unreadable';
   const open = value as Partial<OpenRequest>;
   const plan = open.plan as Partial<SchemaPlan> | undefined;
+  const texts = (list: unknown): boolean =>
+    Array.isArray(list) && list.every((sql) => typeof sql === 'string');
   return open.type === 'open' &&
-    typeof open.id === 'number' &&
+    open.id === EARLY_OPEN_ID &&
     typeof open.fileName === 'string' &&
     typeof plan === 'object' &&
     plan !== null &&
     typeof plan.version === 'number' &&
-    (open.prefetch === undefined ||
-      (Array.isArray(open.prefetch) && open.prefetch.every((sql) => typeof sql === 'string')))
+    texts(plan.create) &&
+    texts(plan.upgrade) &&
+    (open.prefetch === undefined || texts(open.prefetch))
     ? (open as OpenRequest)
-    : null;
+    : 'unreadable';
 }

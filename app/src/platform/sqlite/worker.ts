@@ -9,6 +9,7 @@ import { SqliteEngine } from './engine';
 import type { SqlTable } from './index';
 import {
   DATABASE_LOCK_NAME,
+  EARLY_OPEN_ID,
   openInWorkerName,
   type WorkerError,
   type WorkerRequest,
@@ -210,8 +211,16 @@ function enqueue(request: WorkerRequest): void {
   });
 }
 
-// An open given in the worker's name comes before any message.
+// An open given in the worker's name comes before any message; the page waits for its answer.
 const early = openInWorkerName(self.name);
-if (early !== null) enqueue(early);
+if (early === 'unreadable') {
+  self.postMessage({
+    id: EARLY_OPEN_ID,
+    ok: false,
+    error: { name: 'Error', message: 'Orden de apertura ilegible.' },
+  } satisfies WorkerResponse);
+} else if (early !== null) {
+  enqueue(early);
+}
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => enqueue(event.data);
