@@ -280,12 +280,8 @@ export class SoakDriver {
         const name = await this.#pickMovement();
         if (name === undefined) return 'no movement';
         this.mayBeGone.add(name);
-        // A gesture has no check of what lies under it: an alert shown since would take it.
-        await this.#dismissAlerts();
-        await swipeLeft(page, movements.tile(page, name));
-        // The sheet slides in: its buttons are tapped once it has come to rest.
-        await page.clock.runFor(300);
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
+        await this.#openSheet(sheet, () => swipeLeft(page, movements.tile(page, name)));
         await sheet.getByRole('button', { name: 'Eliminar' }).click();
         await expect(sheet)
           .toHaveCount(0)
@@ -338,10 +334,8 @@ export class SoakDriver {
         const group = await this.#pickRow(true);
         if (group === undefined) return 'no group';
         if (kind === 'deleteGroup') await this.#mayDelete(group.name);
-        // A gesture has no check of what lies under it: an alert shown since would take it.
-        await this.#dismissAlerts();
-        await swipeOpen(page, balance.row(page, group.name));
         const sheet = page.getByRole('dialog', { name: 'Eliminar' });
+        await this.#openSheet(sheet, () => swipeOpen(page, balance.row(page, group.name)));
         const label = kind === 'ungroup' ? 'Desagrupar' : 'Eliminar';
         await sheet.getByRole('button', { name: label }).tap();
         await expect(sheet).toHaveCount(0);
@@ -415,6 +409,24 @@ export class SoakDriver {
       .catch(() => undefined);
     if (state === 'confirmed') this.confirmed.add(name);
     return state === 'unseen' ? 'gone' : state;
+  }
+
+  /**
+   * Swipes a row until its sheet shows: a stroke the row did not take is made once more, as a
+   * person would. The sheet's slide runs on the page's timers, which are moved on.
+   */
+  async #openSheet(sheet: Locator, swipe: () => Promise<void>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      // A gesture has no check of what lies under it: an alert shown since would take it.
+      await this.#dismissAlerts();
+      await swipe();
+      await this.#page.clock.runFor(300);
+      const shown = await sheet
+        .waitFor({ timeout: 1_500 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown || attempt === 2) return;
+    }
   }
 
   /** Notes a group and all it holds, as the service has them, as possibly deleted. */
