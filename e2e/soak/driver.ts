@@ -412,20 +412,34 @@ export class SoakDriver {
   }
 
   /**
+   * Whether `target` shows within a few seconds. What leads to it may run partly in real time
+   * (the local database's worker, the service) and partly on the page's timers (the slide, the
+   * next redraw): the timers are moved on while it is looked for.
+   */
+  async #shows(target: Locator): Promise<boolean> {
+    return expect
+      .poll(
+        async () => {
+          await this.#page.clock.runFor(100);
+          return target.isVisible();
+        },
+        { timeout: 3_000, intervals: [50] },
+      )
+      .toBe(true)
+      .then(() => true)
+      .catch(() => false);
+  }
+
+  /**
    * Swipes a row until its sheet shows: a stroke the row did not take is made once more, as a
-   * person would. The sheet's slide runs on the page's timers, which are moved on.
+   * person would.
    */
   async #openSheet(sheet: Locator, swipe: () => Promise<void>): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       // A gesture has no check of what lies under it: an alert shown since would take it.
       await this.#dismissAlerts();
       await swipe();
-      await this.#page.clock.runFor(300);
-      const shown = await sheet
-        .waitFor({ timeout: 1_500 })
-        .then(() => true)
-        .catch(() => false);
-      if (shown || attempt === 2) return;
+      if ((await this.#shows(sheet)) || attempt === 2) return;
     }
   }
 
