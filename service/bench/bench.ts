@@ -1,5 +1,6 @@
 // `npm run bench -w service`: requests per second and p99 latency of "/general/echo",
-// "users/edit", "/general/getGeneros", "getByMes" (a month of 30 movements), "save" and a
+// "users/edit", "/general/getGeneros", "getByMes" (a month of 30 movements), "save" (without
+// and with the app's "clave") and a
 // regrouping ("movimientoAGrupo", a movement moved between two groups) with 1,000 users, each
 // beside a bare Fastify route running the same SQL on the same database, on PGlite and on
 // PostgreSQL: the server named by KOVA_BENCH_DATABASE_URL, else a throwaway cluster when
@@ -71,8 +72,9 @@ function editBody(i: number): string {
   });
 }
 
-function saveBody(i: number): string {
+function saveBody(i: number, withKey = false): string {
   return JSON.stringify({
+    ...(withKey ? { clave: `bench-${String(i).padStart(12, '0')}` } : {}),
     nombre: `Compra ${i}`,
     ingreso: i % 5 === 0,
     fecha: `2025-06-${String(1 + (i % 28)).padStart(2, '0')}T10:${String(i % 60).padStart(2, '0')}:00.000`,
@@ -207,6 +209,14 @@ function cases(servers: Servers): Case[] {
       path: '/movimientos/save',
       ours: (i) => ({ headers: bearer(i), body: saveBody(i) }),
       bare: (i) => ({ headers: userId(i), body: saveBody(i) }),
+    },
+    {
+      // As the app sends it: with a key of its own, so that a save sent again is stored once.
+      endpoint: 'save (clave)',
+      method: 'POST',
+      path: '/movimientos/save',
+      ours: (i) => ({ headers: bearer(i), body: saveBody(i, true) }),
+      bare: (i) => ({ headers: userId(i), body: saveBody(i, true) }),
     },
     {
       endpoint: 'movimientoAGrupo',

@@ -19,7 +19,12 @@ import { buildApp } from '../src/server.js';
 import { createGroup, movementIntoGroup } from '../src/grupos/tree.js';
 import { toCursor } from '../src/movimientos/delivery.js';
 import { movimientoToJson, ORIGEN } from '../src/movimientos/movimiento_json.js';
-import { insertMovementIf, listMonth } from '../src/movimientos/repository.js';
+import {
+  insertMovementIf,
+  insertMovementOnce,
+  listMonth,
+  type NewMovement,
+} from '../src/movimientos/repository.js';
 import { toWallTime } from '../src/movimientos/wall_time.js';
 import { DevelopmentSmsProvider } from '../src/sms/provider.js';
 import type { EditBody } from '../src/users/edit_body.js';
@@ -132,6 +137,22 @@ const ours = await buildApp({
 });
 await ours.listen({ host: '127.0.0.1', port: 0 });
 
+interface SaveRequest {
+  nombre: string;
+  ingreso: boolean;
+  fecha: string;
+  valor: number;
+  clave?: string;
+}
+
+const newMovement = (body: SaveRequest): NewMovement => ({
+  nombre: body.nombre,
+  fecha: toWallTime(body.fecha, config.timeZone) ?? body.fecha,
+  ingreso: body.ingreso,
+  valor: body.valor,
+  origen: ORIGEN.manual,
+});
+
 const bare = Fastify({ logger: false });
 bare.get('/general/echo', async () => ({ BODY: {}, ERRO: false, MEN_ERRO: '' }));
 bare.get('/general/getGeneros', async () => {
@@ -156,21 +177,13 @@ bare.get('/movimientos/getByMes', async (request) => {
 });
 bare.post('/movimientos/save', async (request) => {
   const userId = Number(request.headers['x-user-id']);
-  const body = request.body as { nombre: string; ingreso: boolean; fecha: string; valor: number };
-  // The same statement as the service's, with a condition that always holds.
-  const idMov = await insertMovementIf(
-    db,
-    userId,
-    {
-      nombre: body.nombre,
-      fecha: toWallTime(body.fecha, config.timeZone) ?? body.fecha,
-      ingreso: body.ingreso,
-      valor: body.valor,
-      origen: ORIGEN.manual,
-    },
-    new Date(),
-    sql<SqlBool>`true`,
-  );
+  const body = request.body as SaveRequest;
+  // The same statements as the service's, with a condition that always holds.
+  const movement = newMovement(body);
+  const idMov =
+    body.clave === undefined
+      ? await insertMovementIf(db, userId, movement, new Date(), sql<SqlBool>`true`)
+      : await insertMovementOnce(db, userId, body.clave, movement, new Date(), sql<SqlBool>`true`);
   return { BODY: { id_mov: idMov }, ERRO: false, MEN_ERRO: '' };
 });
 bare.post('/movimientos/movimientoAGrupo', async (request) => {

@@ -16,6 +16,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -246,7 +247,9 @@ export function useRouteSettings(): RouteSettings {
  * back, for example). The handler answers true when it took the action.
  */
 export function useBackHandler(handler: () => boolean, enabled = true): void {
-  useEffect(() => {
+  // Registered as the pop-up reaches the document, not after the next paint: a back action
+  // taken the moment it shows must close it rather than go to the page below.
+  useLayoutEffect(() => {
     if (!enabled) return;
     return addBackHandler(handler);
   }, [handler, enabled]);
