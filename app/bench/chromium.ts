@@ -17,12 +17,22 @@ const FLAGS = [
 // Chromium refuses to start its sandbox as root; a user's run keeps it.
 const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** A browser on `profile`; `phone` gives it the app's 390 × 844 touch screen. */
-export function launchChromium(profile: string, { phone = false } = {}): Promise<BrowserContext> {
+export interface LaunchOptions {
+  /** The app's 390 × 844 touch screen. */
+  readonly phone?: boolean;
+  /** Flags added to the usual ones (a fake camera, …). */
+  readonly args?: readonly string[];
+}
+
+/** A browser on `profile`. */
+export function launchChromium(
+  profile: string,
+  { phone = false, args = [] }: LaunchOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM,
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...args],
     chromiumSandbox: !IS_ROOT,
     ...(phone
       ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'es-CO' }

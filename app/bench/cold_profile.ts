@@ -4,21 +4,8 @@
  * marks, the functions that took the most time there (self time, by script and function), and
  * the components and functions of the first render. The app is built unminified for it.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchChromium } from './chromium';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-} from './cold/builds';
-import { serveBuilds } from './static_server';
+import { markSet, seedProfile, startSession, throttle } from './bench_session';
+import { builds, SEED_PAGE } from './cold/builds';
 
 interface ProfileNode {
   readonly id: number;
@@ -38,41 +25,24 @@ interface Profile {
 }
 
 const slowdown = Number(process.argv[2] ?? 4);
-// Unminified, so that the functions keep their names (the code runs a little slower for it).
-await build({ ...appBuild, build: { ...appBuild.build, minify: false } });
-await build(helpersBuild);
-const server = await serveBuilds({
-  appDir: APP_OUT_DIR,
-  helpersDir: HELPERS_OUT_DIR,
-  helpersBase: HELPERS_BASE,
-});
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const profileDir = await mkdtemp(join(tmpdir(), 'kova-profile-'));
-const context = await launchChromium(profileDir, { phone: true });
+const session = await startSession(
+  {
+    ...builds,
+    // Unminified, so that the functions keep their names (the code runs a little slower for it).
+    appBuild: { ...builds.appBuild, build: { ...builds.appBuild.build, minify: false } },
+  },
+  'kova-profile-',
+);
+const { base, context } = session;
 try {
-  const seed = await context.newPage();
-  await seed.goto(`${base}${SEED_PAGE}`);
-  await seed.waitForFunction(() => document.body.dataset.ready !== undefined);
-  await seed.close();
+  await seedProfile(context, `${base}${SEED_PAGE}`);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const cdp = await throttle(context, page, slowdown, { clearCache: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   await page.goto(base, { waitUntil: 'commit' });
-  // Waited for without polling the page, which would run in it while it starts.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          if (list.getEntriesByName('kova:first-canvas').length === 0) return;
-          observer.disconnect();
-          resolve();
-        }).observe({ type: 'mark', buffered: true });
-      }),
-  );
+  await markSet(page, 'kova:first-canvas');
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const marks = await page.evaluate(() =>
     performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const),
@@ -200,7 +170,5 @@ try {
     }
   }
 } finally {
-  await context.close();
-  await rm(profileDir, { recursive: true, force: true });
-  server.close();
+  await session.close();
 }

@@ -8,25 +8,13 @@
  * Also the gzipped size of the JavaScript the first screen loads (WebAssembly apart).
  * Prints one line: medians of 7 runs, each with its floor and the ratio of the two.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { build } from 'vite';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  FLOOR_PAGE,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-} from './cold/builds';
+import type { Page } from 'playwright-core';
+import { buildAndServe, openProfile, seedProfile, throttle } from './bench_session';
+import { APP_OUT_DIR, builds, FLOOR_PAGE, SEED_PAGE } from './cold/builds';
 import { median } from './fixtures';
-import { serveBuilds, type Served } from './static_server';
+import type { Served } from './static_server';
 
 /** Runs per setting (medians of 7; `KOVA_COLD_RUNS` for a quick look). */
 const RUNS = Number(process.env.KOVA_COLD_RUNS ?? 7);
@@ -78,24 +66,6 @@ interface Sample {
 
 const CANVAS_NAME: Record<Who, string> = { visitor: 'Inicio de sesión', signedIn: 'Inicio' };
 
-function launch(profile: string): Promise<BrowserContext> {
-  return launchChromium(profile, { phone: true });
-}
-
-/** Makes the fresh profile a signed-in user's, then forgets every cached response. */
-async function seedSignedIn(context: BrowserContext, base: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}${SEED_PAGE}`);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
-  const ready = await page.evaluate(() => document.body.dataset.ready);
-  if (ready !== 'true') throw new Error(`seeding the profile failed: ${ready}`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
-  // Closing the page ends its worker, which lets the database go.
-  await page.close();
-}
-
 /** The time from navigation start to the first canvas (app) or to the first answer (floor). */
 async function measure(page: Page, who: Who, target: Target): Promise<number> {
   if (target === 'floor') {
@@ -120,14 +90,14 @@ async function measure(page: Page, who: Who, target: Target): Promise<number> {
 }
 
 async function runOnce(base: string, who: Who, target: Target, slowdown: number): Promise<Sample> {
-  const profile = await mkdtemp(join(tmpdir(), 'kova-cold-'));
-  const context = await launch(profile);
+  const browser = await openProfile('kova-cold-');
+  const { context } = browser;
   try {
-    if (who === 'signedIn') await seedSignedIn(context, base);
+    // A signed-in user's profile, with every cached response forgotten.
+    if (who === 'signedIn') await seedProfile(context, `${base}${SEED_PAGE}`, { clearCache: true });
     const page = await context.newPage();
     await page.addInitScript(watchForCanvas, FIRST_CANVAS_MARK);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await throttle(context, page, slowdown);
     served = [];
     await page.goto(`${base}${target === 'app' ? '/' : FLOOR_PAGE}`, { waitUntil: 'commit' });
     const ms = await measure(page, who, target);
@@ -149,8 +119,7 @@ async function runOnce(base: string, who: Who, target: Target, slowdown: number)
     }
     return { ms, epoch: origin + ms, files: served };
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
@@ -203,15 +172,8 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 type Key = `${Who}/${Target}/${number}`;
 
 async function coldStartLine(): Promise<string> {
-  await build(appBuild);
-  await build(helpersBuild);
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-    onServed: (file) => served.push(file),
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = await buildAndServe(builds, (file) => served.push(file));
+  const { base } = origin;
   const samples = new Map<Key, Sample[]>();
   const speeds = [1, CPU_SLOWDOWN];
   try {
@@ -229,7 +191,7 @@ async function coldStartLine(): Promise<string> {
       }
     }
   } finally {
-    await new Promise((resolve) => server.close(resolve));
+    await origin.close();
   }
 
   const times = (key: Key) => (samples.get(key) ?? []).map((s) => s.ms);

@@ -6,22 +6,11 @@
  * performance panel) and prints, per thread, the tasks longer than 2 ms with their main
  * script/function, and the start's marks, in milliseconds since navigation start.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { launchChromium } from './chromium';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  FLOOR_PAGE,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-} from './cold/builds';
-import { serveBuilds } from './static_server';
+import { markSet, seedProfile, startSession, throttle } from './bench_session';
+import { builds, FLOOR_PAGE, SEED_PAGE } from './cold/builds';
 
 interface TraceEvent {
   readonly name: string;
@@ -50,25 +39,12 @@ const out = process.argv[3] ?? join(tmpdir(), 'kova-cold-trace.json');
 /** "floor" traces the floor page instead of the app. */
 const floor = process.argv[4] === 'floor';
 
-await build(appBuild);
-await build(helpersBuild);
-const server = await serveBuilds({
-  appDir: APP_OUT_DIR,
-  helpersDir: HELPERS_OUT_DIR,
-  helpersBase: HELPERS_BASE,
-});
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const profile = await mkdtemp(join(tmpdir(), 'kova-trace-'));
-const context = await launchChromium(profile, { phone: true });
+const session = await startSession(builds, 'kova-trace-');
+const { base, context } = session;
 try {
-  const seed = await context.newPage();
-  await seed.goto(`${base}${SEED_PAGE}`);
-  await seed.waitForFunction(() => document.body.dataset.ready !== undefined);
-  await seed.close();
+  await seedProfile(context, `${base}${SEED_PAGE}`);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const cdp = await throttle(context, page, slowdown, { clearCache: true });
   const events: TraceEvent[] = [];
   // The protocol types the events as plain objects; these are the fields read here.
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
@@ -81,17 +57,7 @@ try {
       (window as unknown as { bench: { coldOpen(): Promise<number> } }).bench.coldOpen(),
     );
   } else {
-    // Waited for without polling the page, which would run in it while it starts.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            if (list.getEntriesByName('kova:first-canvas').length === 0) return;
-            observer.disconnect();
-            resolve();
-          }).observe({ type: 'mark', buffered: true });
-        }),
-    );
+    await markSet(page, 'kova:first-canvas');
   }
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
@@ -136,7 +102,5 @@ try {
   }
   console.log(`\ntrace written to ${out}`);
 } finally {
-  await context.close();
-  await rm(profile, { recursive: true, force: true });
-  server.close();
+  await session.close();
 }

@@ -10,26 +10,15 @@
  *   it fetched before.
  * Prints one line: medians, with the counts of runs.
  */
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build, type InlineConfig } from 'vite';
-import { launchChromium } from './chromium';
+import { addProbe, seedProfile, serveOrigin, startSession, throttle } from './bench_session';
 import { median } from './fixtures';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-  UNREACHABLE_SERVICE,
-} from './movements/builds';
-import { serveBuilds } from './static_server';
+import { APP_OUT_DIR, builds, SEED_PAGE, UNREACHABLE_SERVICE } from './movements/builds';
 
 const CPU_SLOWDOWN = 4;
 /** How long one measured step may take before the run is given up. */
@@ -134,14 +123,12 @@ interface Figures {
 
 async function openApp(context: BrowserContext, base: string): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(installProbe);
+  await addProbe(page, installProbe);
   await page.goto(`${base}/`);
   await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
   // The later screens' code arrives when the page is idle after start.
   await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttle(context, page, CPU_SLOWDOWN);
   return page;
 }
 
@@ -210,8 +197,7 @@ async function measureColor(context: BrowserContext, base: string): Promise<Colo
   const page = await context.newPage();
   await page.goto(`${base}/test-pages/emoji_color.html`);
   await page.waitForFunction(() => (window as ColorPage).kovaEmojiColor !== undefined);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttle(context, page, CPU_SLOWDOWN);
   const timeOne = (emoji: string) =>
     page.evaluate(async (e) => {
       const fn = (window as ColorPage).kovaEmojiColor;
@@ -232,30 +218,15 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function emojiLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
-  await build(appBuild);
-  await build(helpersBuild);
   await build(colorBuild);
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-  });
-  const colorServer = await serveBuilds({
-    appDir: COLOR_OUT_DIR,
-    helpersDir: COLOR_OUT_DIR,
-    helpersBase: '/bench/',
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const colorBase = `http://127.0.0.1:${(colorServer.address() as AddressInfo).port}`;
-  const profile = await mkdtemp(join(tmpdir(), 'kova-emoji-'));
-  const context = await launchChromium(profile, { phone: true });
+  // The colour page alone, on an origin of its own.
+  const colorOrigin = await serveOrigin({ appOutDir: COLOR_OUT_DIR, helpersOutDir: COLOR_OUT_DIR });
+  const session = await startSession(builds, 'kova-emoji-');
+  const { base, context } = session;
   try {
-    const seed = await context.newPage();
-    await seed.goto(`${base}${SEED_PAGE}`);
-    await seed.waitForFunction(() => document.body.dataset.ready !== undefined);
-    await seed.close();
+    await seedProfile(context, `${base}${SEED_PAGE}`);
     const f = await measureApp(context, base);
-    const c = await measureColor(context, colorBase);
+    const c = await measureColor(context, colorOrigin.base);
     return [
       `emoji chromium [CPU ${CPU_SLOWDOWN}× slower]:`,
       `icon tap to picker painted, first open ${ms(median(f.coldOpen))} ms (${f.coldOpen.length} loads),`,
@@ -266,10 +237,8 @@ async function emojiLine(): Promise<string> {
       `of them fetched before its first open: ${f.fetchedBefore}`,
     ].join(' ');
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.close(resolve));
-    await new Promise((resolve) => colorServer.close(resolve));
+    await session.close();
+    await colorOrigin.close();
   }
 }
 

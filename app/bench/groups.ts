@@ -15,23 +15,23 @@
  * The floors are a bare page of the same browser and slowdown that draws the same tiles.
  * Prints one line: medians of 10 runs (after 2 warm-up runs), with floors and targets.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestService } from '@kova/service/testing';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium } from './chromium';
-import { median } from './fixtures';
-import { serveBuilds } from './static_server';
 import {
-  APP_OUT_DIR,
-  appBuild,
+  addProbe,
+  openProfile,
+  seedProfile,
+  serveOrigin,
+  startSession,
+  throttle,
+  type BenchBrowser,
+} from './bench_session';
+import { median } from './fixtures';
+import {
+  builds,
   FLOOR_PAGE,
-  HELPERS_BASE,
   HELPERS_OUT_DIR,
-  helpersBuild,
   SEED_PAGE,
   SERVICE_APP_OUT_DIR,
   serviceAppBuild,
@@ -254,15 +254,13 @@ async function dropOn(
 
 /** One expense dropped on another, against the test service: lift to confirmed group painted. */
 async function regroupTimes(): Promise<number[]> {
-  const server = await serveBuilds({
-    appDir: SERVICE_APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
+  const origin = await serveOrigin({
+    appOutDir: SERVICE_APP_OUT_DIR,
+    helpersOutDir: HELPERS_OUT_DIR,
   });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { base } = origin;
   const service = await startTestService({ config: { corsOrigins: [base] } });
-  const profile = await mkdtemp(join(tmpdir(), 'kova-groups-service-'));
-  let context: Awaited<ReturnType<typeof launchChromium>> | null = null;
+  let browser: BenchBrowser | null = null;
   try {
     process.env.VITE_KOVA_API_BASE = service.url;
     await build(serviceAppBuild);
@@ -271,7 +269,8 @@ async function regroupTimes(): Promise<number[]> {
       await saveExpense(service, user, `Par ${i} A`, pairValue(i, false));
       await saveExpense(service, user, `Par ${i} B`, pairValue(i, true));
     }
-    context = await launchChromium(profile, { phone: true });
+    browser = await openProfile('kova-groups-service-');
+    const { context } = browser;
     const seedPage = await context.newPage();
     await seedPage.goto(`${base}${SEED_PAGE}?user-only`);
     await seedPage.waitForFunction(() => document.body.dataset.ready === 'true');
@@ -285,16 +284,14 @@ async function regroupTimes(): Promise<number[]> {
     await seedPage.close();
 
     const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(installProbe);
+    await addProbe(page, installProbe);
     await page.goto(`${base}/`);
     await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
     await page
       .getByRole('group', { name: 'Tipo de movimiento' })
       .getByRole('button', { name: 'Gastos' })
       .tap();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, page, CPU_SLOWDOWN);
     const tile = (name: string) =>
       page
         .locator(TOP)
@@ -327,51 +324,33 @@ async function regroupTimes(): Promise<number[]> {
     }
     return out;
   } finally {
-    await context?.close();
+    await browser?.close();
     await service.stop();
-    await rm(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.close(resolve));
+    await origin.close();
   }
 }
 
 async function groupsLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
-  await build(appBuild);
-  await build(helpersBuild);
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const profile = await mkdtemp(join(tmpdir(), 'kova-groups-'));
-  const context = await launchChromium(profile, { phone: true });
+  const session = await startSession(builds, 'kova-groups-');
+  const { base, context } = session;
   try {
-    const seedPage = await context.newPage();
-    await seedPage.goto(`${base}${SEED_PAGE}`);
-    await seedPage.waitForFunction(() => document.body.dataset.ready !== undefined);
-    const ready = await seedPage.evaluate(() => document.body.dataset.ready);
-    if (ready !== 'true') throw new Error(`seeding failed: ${ready}`);
-    await seedPage.close();
+    await seedProfile(context, `${base}${SEED_PAGE}`);
 
     const floorPage = await context.newPage();
-    await floorPage.addInitScript({ content: 'window.__name = (f) => f;' });
-    await floorPage.addInitScript(installProbe);
-    const floorCdp = await context.newCDPSession(floorPage);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await addProbe(floorPage, installProbe);
+    await throttle(context, floorPage, CPU_SLOWDOWN);
     console.error('groups: floors');
     const floorTop = await floorTimes(floorPage, base, TOP_ITEMS);
     const floorGroup = await floorTimes(floorPage, base, GROUP_ITEMS);
     await floorPage.close();
 
     const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(installProbe);
+    await addProbe(page, installProbe);
     await page.goto(`${base}/`);
     await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
     await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, page, CPU_SLOWDOWN);
     await page
       .getByRole('group', { name: 'Tipo de movimiento' })
       .getByRole('button', { name: 'Gastos' })
@@ -424,9 +403,7 @@ async function groupsLine(): Promise<string> {
       frameText(frames),
     ].join(' ');
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.close(resolve));
+    await session.close();
   }
 }
 

@@ -12,25 +12,10 @@
  * a keystroke by rewriting ten rows of text, measured the same way.
  * Prints one line: medians of 15 runs (after 3 warm-up runs), with the floors and the targets.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { addProbe, seedProfile, startSession, throttle } from './bench_session';
 import { median } from './fixtures';
-import { serveBuilds } from './static_server';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  FLOOR_PAGE,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-  UNREACHABLE_SERVICE,
-} from './movements/builds';
+import { builds, FLOOR_PAGE, SEED_PAGE, UNREACHABLE_SERVICE } from './movements/builds';
 import { MONTH_ROWS, SEARCH_HITS } from './movements/month';
 
 const CPU_SLOWDOWN = 4;
@@ -127,19 +112,6 @@ async function timed(
     );
   });
   return Promise.race([measured, limit]).finally(() => clearTimeout(timer));
-}
-
-function launch(profile: string): Promise<BrowserContext> {
-  return launchChromium(profile, { phone: true });
-}
-
-async function seed(context: BrowserContext, base: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}${SEED_PAGE}`);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
-  const ready = await page.evaluate(() => document.body.dataset.ready);
-  if (ready !== 'true') throw new Error(`seeding the profile failed: ${ready}`);
-  await page.close();
 }
 
 const tab = (page: Page, name: string) =>
@@ -288,38 +260,25 @@ function judged(label: string, values: number[], target: number, floor?: number[
 
 async function movementsLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
-  await build(appBuild);
-  await build(helpersBuild);
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const profile = await mkdtemp(join(tmpdir(), 'kova-movements-'));
-  const context = await launch(profile);
+  const session = await startSession(builds, 'kova-movements-');
+  const { base, context } = session;
   try {
-    await seed(context, base);
+    await seedProfile(context, `${base}${SEED_PAGE}`);
     // Before the app is opened: its offline worker would answer this page's address itself.
     const floorPage = await context.newPage();
-    await floorPage.addInitScript({ content: 'window.__name = (f) => f;' });
-    await floorPage.addInitScript(installProbe);
+    await addProbe(floorPage, installProbe);
     await floorPage.goto(`${base}${FLOOR_PAGE}`);
     await floorPage.waitForFunction(() => document.body.dataset.ready === 'true');
-    const floorCdp = await context.newCDPSession(floorPage);
-    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, floorPage, CPU_SLOWDOWN);
     const floor = await measureFloor(floorPage);
     await floorPage.close();
     const page = await context.newPage();
-    // The TypeScript runner names functions through a helper the page lacks.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(installProbe);
+    await addProbe(page, installProbe);
     await page.goto(`${base}/`);
     await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
     // The later screens' code arrives when the page is idle after start.
     await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, page, CPU_SLOWDOWN);
 
     const f = await measure(page).catch(async (error: unknown) => {
       if (process.env.KOVA_BENCH_SHOT) {
@@ -346,9 +305,7 @@ async function movementsLine(): Promise<string> {
       `tiles in the document ${f.tilesInDocument} of ${MONTH_ROWS}`,
     ].join(' ');
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await new Promise((resolve) => server.close(resolve));
+    await session.close();
   }
 }
 

@@ -4,13 +4,12 @@
  * headless Chromium on OPFS, then in Node in memory. Prints one line of figures per setting:
  * medians in milliseconds, each with the baseline and the ratio of the two.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { openProfile } from './bench_session';
 import { build } from 'vite';
 import { median, type BenchPage } from './fixtures';
 import { kovaNode, rawNode, type Samples } from './node_bench';
@@ -76,8 +75,8 @@ function callPage(tab: Page, method: keyof BenchPage, ...args: number[]): Promis
 
 /** One fresh profile per cold open; the operations run in the last one. */
 async function runPage(base: string, page: 'kova' | 'bare', run: PageRun, withOps: boolean) {
-  const profile = await mkdtemp(join(tmpdir(), 'kova-bench-'));
-  const context = await launchChromium(profile);
+  const browser = await openProfile('kova-bench-', { phone: false });
+  const { context } = browser;
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
     await tab.goto(`${base}/${page}.html`);
@@ -102,8 +101,7 @@ async function runPage(base: string, page: 'kova' | 'bare', run: PageRun, withOp
       }
     }
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await browser.close();
   }
 }
 

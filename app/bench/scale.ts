@@ -14,25 +14,11 @@
  * Prints one line: medians, each figure for both sizes and the ratio of the two, with the
  * rows in the document beside them (what a screen builds should not grow with the history).
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium } from './chromium';
+import { addProbe, buildAndServe, openProfile, seedProfile, throttle } from './bench_session';
 import { median } from './fixtures';
-import {
-  APP_OUT_DIR,
-  appBuild,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
-  helpersBuild,
-  SEED_PAGE,
-  UNREACHABLE_SERVICE,
-} from './scale/builds';
+import { builds, SEED_PAGE, UNREACHABLE_SERVICE } from './scale/builds';
 import { LARGE, MONTHS, SMALL } from './scale/history';
-import { serveBuilds } from './static_server';
 
 const CPU_SLOWDOWN = 4;
 const COLD_RUNS = Number(process.env.KOVA_SCALE_RUNS ?? 5);
@@ -99,28 +85,14 @@ function withLimit<T>(what: string, p: Promise<T>): Promise<T> {
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
-async function seed(context: BrowserContext, base: string, n: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}${SEED_PAGE}?n=${n}`);
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
-    timeout: 300_000,
-  });
-  const ready = await page.evaluate(() => document.body.dataset.ready);
-  if (ready !== 'true') throw new Error(`seeding the profile failed: ${ready}`);
-  await page.close();
-}
-
 async function openApp(
   context: BrowserContext,
   base: string,
   slowdown: number,
 ): Promise<{ page: Page; cdp: CDPSession; cold: number }> {
   const page = await context.newPage();
-  // The TypeScript runner names functions through a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(installProbe);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await addProbe(page, installProbe);
+  const cdp = await throttle(context, page, slowdown);
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => 'kovaPainted' in window);
   const cold = await withLimit(
@@ -248,8 +220,8 @@ interface Figures {
 }
 
 async function measureSize(base: string, n: number): Promise<Figures> {
-  const profile = await mkdtemp(join(tmpdir(), 'kova-scale-'));
-  const context = await launchChromium(profile, { phone: true });
+  const browser = await openProfile('kova-scale-');
+  const { context } = browser;
   const f: Figures = {
     cold: [],
     switchMovements: [],
@@ -262,7 +234,7 @@ async function measureSize(base: string, n: number): Promise<Figures> {
     monthRows: 0,
   };
   try {
-    await seed(context, base, n);
+    await seedProfile(context, `${base}${SEED_PAGE}?n=${n}`, { timeout: 300_000 });
     // Cold starts; the first one (fills the browser's caches) is not kept.
     for (let i = 0; i <= COLD_RUNS; i++) {
       const { page, cold } = await openApp(context, base, CPU_SLOWDOWN);
@@ -316,8 +288,7 @@ async function measureSize(base: string, n: number): Promise<Figures> {
     await page.close();
     return f;
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
@@ -374,14 +345,8 @@ function heapText(label: string, f: Figures): string {
 
 async function scaleLine(): Promise<string> {
   process.env.VITE_KOVA_API_BASE = UNREACHABLE_SERVICE;
-  await build(appBuild);
-  await build(helpersBuild);
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = await buildAndServe(builds);
+  const { base } = origin;
   try {
     const small = await measureSize(base, SMALL);
     const large = await measureSize(base, LARGE);
@@ -415,7 +380,7 @@ async function scaleLine(): Promise<string> {
       heapText(`${LARGE}`, large),
     ].join(' ');
   } finally {
-    await new Promise((resolve) => server.close(resolve));
+    await origin.close();
   }
 }
 

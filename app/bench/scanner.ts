@@ -17,29 +17,27 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startTestService, type TestService } from '@kova/service/testing';
 import { encode } from 'jpeg-js';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { build, type Rolldown } from 'vite';
+import { addProbe, serveOrigin, throttle } from './bench_session';
+import { launchChromium } from './chromium';
 import { median } from './fixtures';
 import {
-  APP_OUT_DIR,
   appBuild,
   BARE_PDF_PAGE,
   BARE_SCAN_PAGE,
-  HELPERS_BASE,
-  HELPERS_OUT_DIR,
+  builds,
   helpersBuild,
   OUT_DIR,
   SEED_PAGE,
 } from './scanner/builds';
-import { serveBuilds } from './static_server';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.KOVA_SCANNER_RUNS ?? 10);
@@ -47,8 +45,6 @@ const WARM_UP = 2;
 const LINES = 30;
 const APP_KEY = 'kova-local-dev-key';
 const DIAN_HOST = 'catalogo-vpfe.dian.gov.co';
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const IS_ROOT = typeof process.getuid === 'function' && process.getuid() === 0;
 const STEP_LIMIT_MS = 30_000;
 
 const SCAN_NAME = 'Ferretería del banco';
@@ -173,27 +169,15 @@ async function qrVideo(dir: string, text: string): Promise<string> {
   return path;
 }
 
+/** A phone-sized browser whose camera shows `video`. */
 function launch(profile: string, video: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM,
-    headless: true,
-    chromiumSandbox: !IS_ROOT,
+  return launchChromium(profile, {
+    phone: true,
     args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
     ],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-CO',
   });
 }
 
@@ -278,11 +262,6 @@ async function timed(page: Page, until: Until, act: () => Promise<void>): Promis
   return Promise.race([measured, limit]).finally(() => clearTimeout(timer));
 }
 
-async function slowed(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 // ---------------------------------------------------------------------------------------------
 // The JavaScript the scanner and the viewer bring.
 
@@ -343,12 +322,9 @@ const kb = (w: Weight) =>
   (w.wasm > 0 ? `, of which ${(w.wasm / 1024).toFixed(0)} KB WebAssembly` : '');
 
 async function invoiceLines(): Promise<string[]> {
-  const server = await serveBuilds({
-    appDir: APP_OUT_DIR,
-    helpersDir: HELPERS_OUT_DIR,
-    helpersBase: HELPERS_BASE,
-  });
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // Served before the app is built: the service must know the page's origin.
+  const origin = await serveOrigin(builds);
+  const { base } = origin;
   const service = await startTestService({ config: { corsOrigins: [base] } });
   const work = await mkdtemp(join(tmpdir(), 'kova-scanner-bench-'));
   let context: BrowserContext | null = null;
@@ -384,8 +360,7 @@ async function invoiceLines(): Promise<string[]> {
 
     await mkdir(OUT_DIR, { recursive: true });
     context = await launch(join(work, 'profile'), await qrVideo(work, qrText));
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript(installProbe);
+    await addProbe(context, installProbe);
 
     // The helper pages first: once the app's offline worker runs, it answers every page.
     const seed = await context.newPage();
@@ -404,7 +379,7 @@ async function invoiceLines(): Promise<string[]> {
     const scanPage = await context.newPage();
     await scanPage.goto(`${base}${BARE_SCAN_PAGE}`);
     await scanPage.waitForFunction(() => document.body.dataset.ready === 'true');
-    await slowed(context, scanPage);
+    await throttle(context, scanPage, CPU_SLOWDOWN);
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       const t = await scanPage.evaluate(
         (q) =>
@@ -419,7 +394,7 @@ async function invoiceLines(): Promise<string[]> {
     const pdfPage = await context.newPage();
     await pdfPage.goto(`${base}${BARE_PDF_PAGE}`);
     await pdfPage.waitForFunction(() => document.body.dataset.ready === 'true');
-    await slowed(context, pdfPage);
+    await throttle(context, pdfPage, CPU_SLOWDOWN);
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       await pdfPage.evaluate(
         (s) => (window as unknown as { kovaBarePdf: (s: object) => void }).kovaBarePdf(s),
@@ -442,7 +417,7 @@ async function invoiceLines(): Promise<string[]> {
     await page.goto(`${base}/`);
     await page.getByRole('main', { name: 'Inicio', exact: true }).waitFor();
     await page.waitForTimeout(3000);
-    await slowed(context, page);
+    await throttle(context, page, CPU_SLOWDOWN);
     const menu = page.getByRole('dialog', { name: 'Nuevo movimiento' });
     const scannerDialog = '[role="dialog"][aria-label="Escanear QR de la factura"]';
 
@@ -535,7 +510,7 @@ async function invoiceLines(): Promise<string[]> {
     ];
   } finally {
     await context?.close();
-    await new Promise((resolve) => server.close(resolve));
+    await origin.close();
     await service.stop();
     await rm(work, { recursive: true, force: true });
   }

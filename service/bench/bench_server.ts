@@ -6,16 +6,16 @@
 import { PGlite } from '@electric-sql/pglite';
 import Fastify from 'fastify';
 import { sql, type SqlBool } from 'kysely';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { hashToken, TokenService } from '../src/auth/tokens.js';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { buildApp } from '../src/server.js';
+import { openInOwnSchema } from '../src/testing.js';
 import { createGroup, movementIntoGroup } from '../src/grupos/tree.js';
 import { toCursor } from '../src/movimientos/delivery.js';
 import { movimientoToJson, ORIGEN } from '../src/movimientos/movimiento_json.js';
@@ -44,24 +44,11 @@ async function open(): Promise<{ database: OpenDatabase; cleanup: () => Promise<
     const database = await openDatabase({ kind: 'pglite', pglite, ownsPglite: true });
     return { database, cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }) };
   }
-  const schema = `kova_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const database = await openDatabase({
-    kind: 'postgres',
-    url: databaseUrl,
+  const database = await openInOwnSchema(databaseUrl, {
     poolMax: config.databasePoolMax,
-    searchPath: schema,
+    prefix: 'kova_bench',
   });
-  return { database, cleanup: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+  return { database, cleanup: async () => {} };
 }
 
 const config = {

@@ -133,29 +133,35 @@ async function openTestDatabase(databaseUrl: string | undefined): Promise<OpenDa
   if (!databaseUrl) {
     return openDatabase({ kind: 'pglite', pglite: await freshPglite(), ownsPglite: true });
   }
-  const schema = `kova_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
-  const dropSchema = async () => {
-    const cleanup = new pg.Client({ connectionString: databaseUrl });
-    await cleanup.connect();
+  return openInOwnSchema(databaseUrl, { poolMax: 5, prefix: 'kova_test' });
+}
+
+/**
+ * The database at `databaseUrl` opened in a schema of its own, made for it with a random name
+ * after `prefix`; closing it drops the schema with everything in it.
+ */
+export async function openInOwnSchema(
+  databaseUrl: string,
+  { poolMax, prefix }: { poolMax: number; prefix: string },
+): Promise<OpenDatabase> {
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
     try {
-      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.query(statement);
     } finally {
-      await cleanup.end();
+      await client.end();
     }
   };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const dropSchema = () => admin(`DROP SCHEMA ${schema} CASCADE`);
   let opened: OpenDatabase;
   try {
     opened = await openDatabase({
       kind: 'postgres',
       url: databaseUrl,
-      poolMax: 5,
+      poolMax,
       searchPath: schema,
     });
   } catch (error) {

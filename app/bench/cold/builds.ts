@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
 const HERE = fileURLToPath(new URL('../', import.meta.url));
-const builds = benchBuilds('cold', HERE, { bare: 'pages/bare.html', seed: 'cold/seed.html' });
+/** Both builds, for `buildAndServe`. */
+export const builds = benchBuilds('cold', HERE, {
+  bare: 'pages/bare.html',
+  seed: 'cold/seed.html',
+});
 
 export { HELPERS_BASE };
 export const OUT_DIR = builds.outDir;

@@ -8,7 +8,8 @@ import type { InlineConfig } from 'vite';
 import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
 const HERE = fileURLToPath(new URL('./', import.meta.url));
-const builds = benchBuilds('groups', HERE, { seed: 'seed.html', floor: 'floor.html' });
+/** Both builds, for `startSession`. */
+export const builds = benchBuilds('groups', HERE, { seed: 'seed.html', floor: 'floor.html' });
 
 export { HELPERS_BASE };
 export const OUT_DIR = builds.outDir;

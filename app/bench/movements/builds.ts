@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
 const HERE = fileURLToPath(new URL('./', import.meta.url));
-const builds = benchBuilds('movements', HERE, { seed: 'seed.html', floor: 'floor.html' });
+/** Both builds, for `buildAndServe`. */
+export const builds = benchBuilds('movements', HERE, { seed: 'seed.html', floor: 'floor.html' });
 
 export { HELPERS_BASE };
 export const OUT_DIR = builds.outDir;

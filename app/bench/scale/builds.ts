@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
 const HERE = fileURLToPath(new URL('./', import.meta.url));
-const builds = benchBuilds('scale', HERE, { seed: 'seed.html' });
+/** Both builds, for `buildAndServe`. */
+export const builds = benchBuilds('scale', HERE, { seed: 'seed.html' });
 
 export { HELPERS_BASE };
 export const OUT_DIR = builds.outDir;

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { benchBuilds, HELPERS_BASE } from '../bench_builds';
 
 const HERE = fileURLToPath(new URL('./', import.meta.url));
-const builds = benchBuilds(
+/** Both builds, for `buildAndServe`. */
+export const builds = benchBuilds(
   'scanner',
   HERE,
   { seed: 'seed.html', bare_scan: 'bare_scan.html', bare_pdf: 'bare_pdf.html' },

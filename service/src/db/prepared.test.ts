@@ -1,8 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { sql, type Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openInOwnSchema } from '../testing.js';
 import { openDatabase, type OpenDatabase } from './database.js';
 import { MAX_NAMED_STATEMENTS, StatementNames } from './prepared.js';
 import type { Database } from './schema.js';
@@ -46,23 +45,10 @@ describe('prepared statements on the database', () => {
   const url = process.env.KOVA_SERVICE_TEST_DATABASE_URL;
   let opened: OpenDatabase;
   let db: Kysely<Database>;
-  let dropSchema = async () => {};
 
   beforeAll(async () => {
     if (url) {
-      const schema = `kova_prep_${randomBytes(4).toString('hex')}`;
-      const admin = async (statement: string) => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          await client.query(statement);
-        } finally {
-          await client.end();
-        }
-      };
-      await admin(`CREATE SCHEMA ${schema}`);
-      dropSchema = () => admin(`DROP SCHEMA ${schema} CASCADE`);
-      opened = await openDatabase({ kind: 'postgres', url, poolMax: 3, searchPath: schema });
+      opened = await openInOwnSchema(url, { poolMax: 3, prefix: 'kova_prep' });
     } else {
       opened = await openDatabase({ kind: 'pglite', pglite: new PGlite(), ownsPglite: true });
     }
@@ -70,7 +56,6 @@ describe('prepared statements on the database', () => {
   });
   afterAll(async () => {
     await opened.close();
-    await dropSchema();
   });
 
   const insertGenero = (id: string) =>

@@ -1,8 +1,7 @@
 // Loading a month against the real service and the real local database: the service is asked
 // only for a month without local rows, and a month it cannot give gets its placeholders.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
-import type { TestService } from '@kova/service/testing';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
@@ -13,27 +12,14 @@ import {
   network,
   sentPaths,
   settle,
-  setUpFile,
-  setUpTest,
-  signIn,
   storeRows,
   storedRows,
-  tearDownFile,
+  signedInFile,
 } from './test_support';
 
 const GET_BY_MES = '/movimientos/getByMes';
 const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
-let service: TestService;
-
-beforeAll(async () => {
-  service = (await setUpFile()) as TestService;
-}, 60_000);
-afterAll(tearDownFile);
-beforeEach(async () => {
-  await setUpTest();
-  await signIn();
-  GlobalVar.period = KovaDate.local(2025, 5, 1);
-});
+const service = signedInFile();
 
 /** Saves a movement on the service only, as another device of the user would. */
 async function saveOnService(nombre: string, valor: number, fecha: string, ingreso = false) {
@@ -106,14 +92,14 @@ describe('first load of a month', () => {
 
   it('a refused answer stores the placeholders without a message of its own', async () => {
     await saveOnService('Sueldo', 2500000, '2025-05-02T09:00:00.000', true);
-    service.faults.set(GET_BY_MES, { kind: 'erro', message: 'Falla', times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'erro', message: 'Falla', times: 1 });
     await load();
     expect(placeholderRows()).toHaveLength(2);
     expect(GlobalVar.showAlertaKova).toBe(false);
   });
 
   it('a successful answer without movements also stores the placeholders', async () => {
-    service.faults.set(GET_BY_MES, {
+    service().faults.set(GET_BY_MES, {
       kind: 'raw',
       contentType: 'application/json; charset=utf-8',
       bytes: utf8('{"BODY":{"movimientos":[]},"ERRO":false,"MEN_ERRO":""}'),
@@ -127,7 +113,7 @@ describe('first load of a month', () => {
   });
 
   it('an answer that cannot be read stores nothing, so the month is asked for again', async () => {
-    service.faults.set(GET_BY_MES, {
+    service().faults.set(GET_BY_MES, {
       kind: 'raw',
       contentType: 'application/json; charset=utf-8',
       bytes: utf8('{"BODY":{"movimientos":[{"id_mov":"x"}]},"ERRO":false,"MEN_ERRO":""}'),
@@ -142,11 +128,11 @@ describe('first load of a month', () => {
 
   it('an answer that comes after sign-out stores nothing', async () => {
     await saveOnService('Arriendo', 900000, '2025-05-02T09:00:00.000');
-    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
     const loading = MovimientosMethods.carga(GlobalVar.period);
-    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    await vi.waitFor(() => expect(service().faults.heldCount(GET_BY_MES)).toBe(1));
     await UserMethods.cerrarSesion();
-    service.faults.release(GET_BY_MES);
+    service().faults.release(GET_BY_MES);
     await loading;
     await settle();
     expect(storedRows()).toEqual([]);
@@ -154,15 +140,15 @@ describe('first load of a month', () => {
 
   it('an answer that comes while the profile is reloaded is stored', async () => {
     const id = await saveOnService('Arriendo', 900000, '2025-05-02T09:00:00.000');
-    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
     const loading = MovimientosMethods.carga(GlobalVar.period);
-    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    await vi.waitFor(() => expect(service().faults.heldCount(GET_BY_MES)).toBe(1));
     // Loading or saving the profile puts a new user record in place.
     GlobalVar.usuario = Object.assign(
       Object.create(Object.getPrototypeOf(GlobalVar.usuario)),
       GlobalVar.usuario,
     );
-    service.faults.release(GET_BY_MES);
+    service().faults.release(GET_BY_MES);
     await loading;
     await settle();
     expect(storedRows().map((m) => m.id_mov)).toEqual([id]);
@@ -205,7 +191,7 @@ describe('carga', () => {
   });
 
   it('does not show a late answer of a month the user has left', async () => {
-    service.faults.set(GET_BY_MES, { kind: 'delay', ms: 300, times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'delay', ms: 300, times: 1 });
     await MovimientosMethods.carga(GlobalVar.period);
     await new Promise((resolve) => setTimeout(resolve, 100));
     await storeRows([mov(1, 'Abril', 20000, { fecha: '2025-04-10T12:00:00.000' })]);

@@ -1,7 +1,6 @@
 // Editing and deleting a stored movement against the real service: the pending row, the
 // confirmed change, a refusal that restores the row, and the values of the groups above it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestService } from '@kova/service/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
 import type { Movimiento } from '../../models/movimientos/movimiento';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
@@ -14,27 +13,14 @@ import {
   sentPaths,
   sentTo,
   settle,
-  setUpFile,
-  setUpTest,
-  signIn,
   storeRows,
   storedRows,
-  tearDownFile,
+  signedInFile,
 } from './test_support';
 
 const EDIT = '/movimientos/edit';
 const DELETE = '/movimientos/delete';
-let service: TestService;
-
-beforeAll(async () => {
-  service = (await setUpFile()) as TestService;
-}, 60_000);
-afterAll(tearDownFile);
-beforeEach(async () => {
-  await setUpTest();
-  await signIn();
-  GlobalVar.period = KovaDate.local(2025, 5, 1);
-});
+const service = signedInFile();
 
 /** A movement saved on the service and stored locally as the month load would store it. */
 async function stored(nombre: string, valor: number, padre = 0): Promise<Movimiento> {
@@ -73,7 +59,7 @@ async function editValue(m: Movimiento, valor: string): Promise<void> {
 describe('editing', () => {
   it('shows the change as pending, then confirmed with its origin back', async () => {
     const m = await stored('Arriendo', 1200000);
-    service.faults.set(EDIT, { kind: 'delay', ms: 150, times: 1 });
+    service().faults.set(EDIT, { kind: 'delay', ms: 150, times: 1 });
     await MovimientosMethods.tapped(m);
     expect(GlobalVar.showNuevoMovimiento).toBe(true);
     GlobalVar.descController.text = 'Arriendo mayo';
@@ -110,7 +96,7 @@ describe('editing', () => {
 
   it('restores the row and says so when the service refuses', async () => {
     const m = await stored('Arriendo', 1200000);
-    service.faults.set(EDIT, { kind: 'erro', times: 1 });
+    service().faults.set(EDIT, { kind: 'erro', times: 1 });
     await MovimientosMethods.tapped(m);
     GlobalVar.descController.text = 'Otro nombre';
     GlobalVar.valoController.text = '$9,000';
@@ -150,7 +136,7 @@ describe('editing', () => {
   it('leaves the groups as they were when the service refuses', async () => {
     await storeRows(grupos(10000));
     const m = await stored('Luz', 10000, -20525);
-    service.faults.set(EDIT, { kind: 'erro', times: 1 });
+    service().faults.set(EDIT, { kind: 'erro', times: 1 });
     await editValue(m, '$15,000');
     expect([row(-20525)?.valor, row(-10525)?.valor]).toEqual([10000, 11000]);
   });
@@ -166,7 +152,7 @@ describe('deleting', () => {
 
   it('shows the row as pending, then removes it', async () => {
     const m = await stored('Taxi', 15000);
-    service.faults.set(DELETE, { kind: 'delay', ms: 150, times: 1 });
+    service().faults.set(DELETE, { kind: 'delay', ms: 150, times: 1 });
     const chain = confirmDelete(m);
     expect(GlobalVar.showDeleteGroup).toBe(false);
     await vi.waitFor(() => expect(row(m.id_mov)?.origen).toBe('B'));
@@ -179,7 +165,7 @@ describe('deleting', () => {
 
   it('puts the row back, tappable, without a message, when the service refuses', async () => {
     const m = await stored('Taxi', 15000);
-    service.faults.set(DELETE, { kind: 'erro', times: 1 });
+    service().faults.set(DELETE, { kind: 'erro', times: 1 });
     await confirmDelete(m);
     await settle();
     expect(row(m.id_mov)?.toJson()).toEqual(m.toJson());

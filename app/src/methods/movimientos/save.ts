@@ -71,7 +71,11 @@ async function saveChain(movimiento: Movimiento, tempId: number, datos: JsonMap)
   }
 
   await SqfMovimientos.insert(confirmado);
-  GlobalVar.movimientos.push(confirmado);
+  // The confirmed row takes the pending row's place in the list shown, so that no redraw
+  // before the month is read again shows both.
+  const pendiente = GlobalVar.movimientos.findIndex((m) => m.id_mov === tempId && m.origen === 'B');
+  if (pendiente >= 0) GlobalVar.movimientos[pendiente] = confirmado;
+  else GlobalVar.movimientos.push(confirmado);
   GlobalVar.period = confirmado.fecha;
   GlobalVar.selectedMode = confirmado.ingreso ? 0 : 2;
   GlobalVar.guardarHabilitado = true;

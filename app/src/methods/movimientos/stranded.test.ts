@@ -1,11 +1,9 @@
 // Pending rows left by an earlier run, resolved against the real service and the real SQLite
 // engine: whatever reached the service is shown as the service has it, the rest goes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestService } from '@kova/service/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
 import { GroupController } from '../../services/controllers/groups/group_controller';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
-import { GlobalVar } from '../../services/global/global_vars';
 import { MovimientosMethods } from '../movimientos_methods';
 import { UserMethods } from '../user_methods';
 import { claimRow } from './in_flight';
@@ -16,29 +14,16 @@ import {
   sentPaths,
   sentTo,
   settle,
-  setUpFile,
-  setUpTest,
-  signIn,
   storeRows,
   storedRows,
-  tearDownFile,
+  signedInFile,
 } from './test_support';
 
 const GET_BY_MES = '/movimientos/getByMes';
 const MAY = '2025-05-12T19:40:00.000';
 const JUNE = '2025-06-03T08:00:00.000';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = (await setUpFile()) as TestService;
-}, 60_000);
-afterAll(tearDownFile);
-beforeEach(async () => {
-  await setUpTest();
-  await signIn();
-  GlobalVar.period = KovaDate.local(2025, 5, 1);
-});
+const service = signedInFile();
 
 /** Saves a movement on the service (as a request that did arrive); answers its id. */
 async function onService(nombre: string, valor: number, fecha = MAY): Promise<number> {
@@ -191,11 +176,11 @@ describe('rows that stay', () => {
   it('an answer that comes after sign-out stores nothing', async () => {
     await onService('Taxi', 9000);
     await storeRows([mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
-    service.faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'hold', times: 1 });
     const resolving = MovimientosMethods.resolverPendientes();
-    await vi.waitFor(() => expect(service.faults.heldCount(GET_BY_MES)).toBe(1));
+    await vi.waitFor(() => expect(service().faults.heldCount(GET_BY_MES)).toBe(1));
     await UserMethods.cerrarSesion();
-    service.faults.release(GET_BY_MES);
+    service().faults.release(GET_BY_MES);
     await resolving;
     await settle();
     expect(storedRows()).toEqual([]);
@@ -204,7 +189,7 @@ describe('rows that stay', () => {
   it('a refusal of a month that holds confirmed rows leaves its pending row for later', async () => {
     const pan = await onService('Pan', 5000);
     await storeRows([mov(pan, 'Pan', 5000), mov(-30525, 'Taxi', 9000, { origen: 'B' })]);
-    service.faults.set(GET_BY_MES, { kind: 'erro', times: 1 });
+    service().faults.set(GET_BY_MES, { kind: 'erro', times: 1 });
     await resolve();
     expect(summary()).toEqual([
       [-30525, 'Taxi', 9000, 'B', '2025-05'],

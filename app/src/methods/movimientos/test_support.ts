@@ -4,7 +4,7 @@
  * the requests the app sent, and a sign-in through the real SMS flow.
  */
 import { startTestService, type TestService } from '@kova/service/testing';
-import { vi, type MockInstance } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
 import { SqfCredentialKova } from '../../local_db/sqf_credential_kova';
 import { Sqf } from '../../local_db/sqf';
 import { SqfMovimientos } from '../../local_db/sqf_movimientos';
@@ -214,4 +214,26 @@ export async function addCollectedInvoice(
     valor: invoice.valor,
     fecha: invoice.fecha.toIso(),
   });
+}
+
+/**
+ * The hooks of a file of tests against the service: the service for the whole file, then for
+ * each test a fresh database, a signed-in user and the period at May 2025. Answers the file's
+ * service, once it has started.
+ */
+export function signedInFile(): () => TestService {
+  let started: TestService | undefined;
+  beforeAll(async () => {
+    started = await setUpFile();
+  }, 60_000);
+  afterAll(tearDownFile);
+  beforeEach(async () => {
+    await setUpTest();
+    await signIn();
+    GlobalVar.period = KovaDate.local(2025, 5, 1);
+  });
+  return () => {
+    if (started === undefined) throw new Error('the service has not started');
+    return started;
+  };
 }

@@ -1,34 +1,15 @@
 // A change whose reply is cut after the service made it: the app shows what the service holds,
 // not the rows as they were before the change. A refusal still puts them back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestService } from '@kova/service/testing';
+import { describe, expect, it } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
 import { GroupController } from '../../services/controllers/groups/group_controller';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
 import { GlobalVar } from '../../services/global/global_vars';
 import { GroupMethods } from '../group_methods';
 import { MovimientosMethods } from '../movimientos_methods';
-import {
-  mov,
-  settle,
-  setUpFile,
-  setUpTest,
-  signIn,
-  storeRows,
-  storedRows,
-  tearDownFile,
-} from './test_support';
+import { mov, settle, storeRows, storedRows, signedInFile } from './test_support';
 
-let service: TestService;
-beforeAll(async () => {
-  service = (await setUpFile()) as TestService;
-}, 60_000);
-afterAll(tearDownFile);
-beforeEach(async () => {
-  await setUpTest();
-  await signIn();
-  GlobalVar.period = KovaDate.local(2025, 5, 1);
-});
+const service = signedInFile();
 
 async function onService(nombre: string, valor: number): Promise<number> {
   const reply = await MovimientosController.save({
@@ -144,7 +125,7 @@ describe('a change whose reply is cut after the service made it', () => {
       ],
     ],
   ])('shows the service after %s', async (_name, path, change, expected) => {
-    service.faults.set(path, { kind: 'dropReply', times: 1 });
+    service().faults.set(path, { kind: 'dropReply', times: 1 });
     await change();
     await settle();
     expect(shown()).toEqual(expected);
@@ -157,7 +138,7 @@ describe('a change whose reply is cut after the service made it', () => {
 
   it('a refused deletion puts the row back', async () => {
     const [pan] = await cached();
-    service.faults.set('/movimientos/delete', { kind: 'erro', times: 1 });
+    service().faults.set('/movimientos/delete', { kind: 'erro', times: 1 });
     GlobalVar.movimientoEnRevision = storedRows().find((m) => m.id_mov === pan)!;
     await MovimientosMethods.delete();
     await settle();
