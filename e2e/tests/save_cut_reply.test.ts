@@ -4,27 +4,12 @@
 import { expect, test } from '@playwright/test';
 import { setFault } from '../support/service_control';
 import {
-  apiUrl,
   enterMovement,
   movements,
+  namesOnService,
   openSignedInAs,
   userOnService,
-  type TestUser,
 } from './helpers/movements';
-
-const APP_KEY = process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key';
-
-async function namesOnService(user: TestUser): Promise<string[]> {
-  const now = new Date();
-  const url = new URL(apiUrl('/movimientos/getByMes'));
-  url.searchParams.set('anio', String(now.getFullYear()));
-  url.searchParams.set('mes', String(now.getMonth() + 1));
-  const reply = await fetch(url, {
-    headers: { 'X-Auth': APP_KEY, Authorization: `Bearer ${user.token}` },
-  });
-  const envelope = (await reply.json()) as { BODY?: { movimientos?: { nombre: string }[] } };
-  return (envelope.BODY?.movimientos ?? []).map((m) => m.nombre).sort();
-}
 
 test('a save whose reply is cut after the service stored it is stored and shown once', async ({
   page,

@@ -10,17 +10,17 @@ import { launchOptions, PHONE } from '../support/chromium';
 import { heldRequests, releaseHeld, setFault } from '../support/service_control';
 import {
   addInvoice,
-  apiUrl,
   enterMovement,
   localIso,
   movements,
+  namesOnService,
   openSignedInAs,
   userOnService,
   type TestUser,
 } from './helpers/movements';
 
 const SAVE = '/movimientos/save';
-const APP_KEY = process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key';
+const byName = (names: string[]): string[] => names.sort((a, b) => a.localeCompare(b, 'es'));
 
 /**
  * A browser on the profile in `dir`, kept between launches as a person's browser keeps it.
@@ -38,20 +38,6 @@ function launch(dir: string): Promise<BrowserContext> {
 async function firstPage(browser: BrowserContext): Promise<Page> {
   return browser.pages()[0] ?? (await browser.newPage());
 }
-
-/** The names the service holds for the user in this month. */
-async function namesOnService(user: TestUser, now: Date): Promise<string[]> {
-  const url = new URL(apiUrl('/movimientos/getByMes'));
-  url.searchParams.set('anio', String(now.getFullYear()));
-  url.searchParams.set('mes', String(now.getMonth() + 1));
-  const reply = await fetch(url, {
-    headers: { 'X-Auth': APP_KEY, Authorization: `Bearer ${user.token}` },
-  });
-  const envelope = (await reply.json()) as { BODY?: { movimientos?: { nombre: string }[] } };
-  return byName((envelope.BODY?.movimientos ?? []).map((m) => m.nombre));
-}
-
-const byName = (names: string[]): string[] => names.sort((a, b) => a.localeCompare(b, 'es'));
 
 /** The names of the tiles listed, and how many of them are pending (grey). */
 async function listed(page: Page): Promise<{ names: string[]; pending: number }> {

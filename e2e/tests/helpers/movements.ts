@@ -83,6 +83,23 @@ export async function saveOnService(
   if (envelope.ERRO) throw new Error(`save: ${envelope.MEN_ERRO}`);
 }
 
+/** The names of the movements the service holds for `user` in the month of `now`, sorted. */
+export async function namesOnService(user: TestUser, now = new Date()): Promise<string[]> {
+  const url = new URL(apiUrl('/movimientos/getByMes'));
+  url.searchParams.set('anio', String(now.getFullYear()));
+  url.searchParams.set('mes', String(now.getMonth() + 1));
+  const reply = await fetch(url, {
+    headers: {
+      'X-Auth': process.env.VITE_KOVA_APP_KEY ?? 'kova-local-dev-key',
+      Authorization: `Bearer ${user.token}`,
+    },
+  });
+  const envelope = (await reply.json()) as { BODY?: { movimientos?: { nombre: string }[] } };
+  return (envelope.BODY?.movimientos ?? [])
+    .map((m) => m.nombre)
+    .sort((a, b) => a.localeCompare(b, 'es'));
+}
+
 /** Local ISO text (no offset) of a date, as the service reads a movement's date. */
 export function localIso(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
