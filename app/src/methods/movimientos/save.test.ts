@@ -1,8 +1,7 @@
 // Saving a movement entered by hand against the real service: the pending row, its
 // confirmation, a refusal, the temporary id that must not replace a stored row, and where
 // the movement lands when a group is open.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestService } from '@kova/service/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaDate } from '../../models/general/kova_date';
 import type { JsonMap } from '../../models/general/json';
 import { MovimientosController } from '../../services/controllers/movimientos/movimientos_controller';
@@ -14,25 +13,14 @@ import {
   sentPaths,
   sentTo,
   settle,
-  setUpFile,
-  setUpTest,
-  signIn,
   storeRows,
   storedRows,
-  tearDownFile,
+  signedInFile,
 } from './test_support';
 
 const SAVE = '/movimientos/save';
-let service: TestService;
-
-beforeAll(async () => {
-  service = (await setUpFile()) as TestService;
-}, 60_000);
-afterAll(tearDownFile);
-beforeEach(async () => {
-  await setUpTest();
-  await signIn();
-  GlobalVar.period = KovaDate.local(2025, 5, 1);
+const service = signedInFile();
+beforeEach(() => {
   GlobalVar.guardarHabilitado = false;
 });
 
@@ -50,7 +38,7 @@ const row = (id: number) => storedRows().find((m) => m.id_mov === id);
 describe('a save the service accepts', () => {
   it('shows a pending row with the temporary id, then the confirmed row in its place', async () => {
     await storeRows([mov(900001, 'Café', 5000), mov(900002, 'Bus', 2800)]);
-    service.faults.set(SAVE, { kind: 'delay', ms: 200, times: 1 });
+    service().faults.set(SAVE, { kind: 'delay', ms: 200, times: 1 });
     GlobalVar.esGasto = true;
     GlobalVar.showNuevoMovimiento = true;
     const chain = MovimientosMethods.save(gasto());
@@ -106,7 +94,7 @@ describe('a save the service accepts', () => {
       // A cached month: its reload would not ask the service and find the movement.
       await storeRows([mov(900001, 'Café', 5000, { fecha: '2025-05-02T08:00:00.000' })]);
       GlobalVar.esGasto = true;
-      service.faults.set(SAVE, { kind, times: 1 });
+      service().faults.set(SAVE, { kind, times: 1 });
       await MovimientosMethods.save(gasto('Almuerzo'));
       await MovimientosMethods.save(gasto('Cena'));
       await settle();
@@ -128,7 +116,7 @@ describe('a save the service accepts', () => {
 
   it('a save refused, or sent while offline, is not sent again', async () => {
     GlobalVar.esGasto = true;
-    service.faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
+    service().faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
     await MovimientosMethods.save(gasto('Almuerzo'));
     network.online = false;
     await MovimientosMethods.save(gasto('Cena'));
@@ -168,7 +156,7 @@ describe('a save the service accepts', () => {
 
 describe('a save the service refuses', () => {
   it('takes the pending row away and shows no message of its own', async () => {
-    service.faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
+    service().faults.set(SAVE, { kind: 'erro', message: 'No se pudo guardar', times: 1 });
     GlobalVar.esGasto = true;
     await MovimientosMethods.save(gasto());
     await settle();
@@ -201,7 +189,7 @@ describe('the temporary id never replaces a stored row', () => {
     ],
   ])('taken by %s: the next free id is used', async (_label, stored, expected) => {
     await storeRows(stored);
-    service.faults.set(SAVE, { kind: 'delay', ms: 150, times: 1 });
+    service().faults.set(SAVE, { kind: 'delay', ms: 150, times: 1 });
     GlobalVar.esGasto = true;
     const chain = MovimientosMethods.save(gasto());
     await vi.waitFor(() => expect(row(expected)?.origen).toBe('B'));
@@ -239,7 +227,7 @@ describe('saving while a group is open', () => {
     GlobalVar.grupoEnRevision = grupo;
     GlobalVar.idGrupoActual = -10525;
     GlobalVar.esGasto = false;
-    service.faults.set('/movimientos/movimientoAGrupo', { kind: 'erro', times: 1 });
+    service().faults.set('/movimientos/movimientoAGrupo', { kind: 'erro', times: 1 });
     await MovimientosMethods.save({ ...gasto('Bono', 500000), ingreso: true });
     await settle();
     const saved = storedRows().find((m) => m.nombre === 'Bono');
