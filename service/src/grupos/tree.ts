@@ -296,15 +296,7 @@ export function movementIntoGroup(
   /** The caller's session, checked as the user's row is locked. */
   onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
-  return inTransaction(
-    db,
-    userId,
-    async (trx) => {
-      const { into, item } = await groupAndItem(trx, userId, idGroup, idMov, false);
-      await moveInto(trx, userId, into, item, now);
-    },
-    onlyIf,
-  );
+  return intoGroup(db, userId, idGroup, idMov, false, now, onlyIf);
 }
 
 /** Puts a group into another group; refused when the target lies inside the dragged group. */
@@ -317,11 +309,24 @@ export function groupIntoGroup(
   /** The caller's session, checked as the user's row is locked. */
   onlyIf?: Expression<SqlBool>,
 ): Promise<void> {
+  return intoGroup(db, userId, targetGroup, draggedGroup, true, now, onlyIf);
+}
+
+/** Moves the item `idItem` (a group when `itemIsGroup`) into the group `idGroup`. */
+function intoGroup(
+  db: Kysely<Database>,
+  userId: number,
+  idGroup: number,
+  idItem: number,
+  itemIsGroup: boolean,
+  now: Date,
+  onlyIf: Expression<SqlBool> | undefined,
+): Promise<void> {
   return inTransaction(
     db,
     userId,
     async (trx) => {
-      const { into, item } = await groupAndItem(trx, userId, targetGroup, draggedGroup, true);
+      const { into, item } = await groupAndItem(trx, userId, idGroup, idItem, itemIsGroup);
       await moveInto(trx, userId, into, item, now);
     },
     onlyIf,
